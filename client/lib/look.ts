@@ -1,0 +1,98 @@
+// Colour themes, dark mode and Comic Sans mode, from the preferences kept in web storage.
+import type { Satchel } from './claims';
+import { bridge } from './bridge';
+
+export type ColourRow = readonly [id: string, colour: string];
+
+/** Display name → (colour id, colour), in the picker's order. Row 13's name depends on the role. */
+export function appThemeColors(claims: Satchel): Record<string, ColourRow> {
+  return {
+    Red: ['red', '#ff3b30'],
+    Orange: ['orange', '#ff9500'],
+    Yellow: ['yellow', '#ffcc00'],
+    Lime: ['lime', '#cddc39'],
+    Green: ['green', '#4cd964'],
+    'Ogre Green': ['ogregreen', '#589b00'],
+    Teal: ['teal', '#009688'],
+    'Light Blue': ['lightblue', '#5ac8fa'],
+    Blue: ['blue', '#2196f3'],
+    'Prefect Blue': ['veska', '#003c70'],
+    Purple: ['deeppurple', '#673ab7'],
+    Pink: ['pink', '#ff69b4'],
+    [claims.authLevel === 1 ? 'Pink Slip' : 'Millennial Pink']: ['millennialpink', '#f9c7bf'],
+    Goth: ['goth', '#000'],
+    Rainbow: ['rainbow', '#ff3b30'],
+  };
+}
+
+export const stored = (key: string): string | null => localStorage.getItem(key);
+export const storedSwitch = (key: string): boolean => localStorage.getItem(key) === 'true';
+
+export const nightMode = (): boolean => storedSwitch('appThemeDark');
+
+export function pinkTheme(): boolean {
+  const colour = stored('appThemeColor');
+  return colour === 'millennialpink' || colour === 'rainbow';
+}
+
+/** The first row that carries the colour id. */
+export function rowOf(colours: Record<string, ColourRow>, id: string): [string, ColourRow] | undefined {
+  return Object.entries(colours).find(([, row]) => row[0] === id);
+}
+
+export function updateStatusBar(colours: Record<string, ColourRow>): void {
+  document.body.classList.toggle('theme-dark', nightMode());
+  const id = stored('appThemeColor');
+  if (!id) return;
+  const row = rowOf(colours, id);
+  if (!row) return;
+  const colour = row[1][1];
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  const statusBar = bridge().statusBar;
+  if (statusBar) {
+    statusBar.setBackgroundColor(colour);
+    statusBar.setStyle(colour === '#000' ? 'light' : 'default');
+  }
+}
+
+export function updateCSMode(): void {
+  document.documentElement.classList.toggle('cs', storedSwitch('appThemeCS'));
+}
+
+/** Colours shown on one day only, keyed by the unpadded local date. */
+export const seasonalThemes: Readonly<Record<string, string>> = {
+  '2019-5-17': 'millennialpink',
+  '2019-6-24': 'rainbow',
+  '2019-6-25': 'rainbow',
+  '2019-6-26': 'rainbow',
+  '2019-6-27': 'rainbow',
+  '2019-6-28': 'rainbow',
+  '2019-9-23': 'green',
+  '2019-9-24': 'ogregreen',
+  '2019-9-25': 'green',
+  '2019-9-26': 'ogregreen',
+  '2019-9-27': 'green',
+};
+
+export function seasonalKey(d: Date): string {
+  return d.getFullYear() + '-' + (d.getMonth() + 1) + '-' + d.getDate();
+}
+
+/** The colour id the body shows at start: today's seasonal one, else the stored one. */
+export function startColour(now: Date): string | null {
+  return seasonalThemes[seasonalKey(now)] ?? stored('appThemeColor');
+}
+
+export function applyStartColour(now: Date): void {
+  const id = startColour(now);
+  if (id) document.body.classList.add('color-theme-' + id);
+}
+
+/** Choosing a colour: the body keeps only the new colour class; dark mode comes back with updateStatusBar. */
+export function chooseColour(colours: Record<string, ColourRow>, displayName: string): void {
+  const row = colours[displayName];
+  if (!row) return;
+  document.body.className = 'color-theme-' + row[0];
+  localStorage.setItem('appThemeColor', row[0]);
+  updateStatusBar(colours);
+}

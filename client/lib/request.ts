@@ -1,0 +1,96 @@
+// The one way the app talks to its backend. Answers are kept for the whole run, keyed by
+// host + path, so a page opened twice (or two callers at once) costs one request.
+
+export interface LoadOptions {
+  host?: string;
+  path?: string;
+  method?: string;
+  data?: unknown;
+  json?: boolean;
+  cache?: boolean;
+  preloader?: boolean;
+}
+
+export interface NetworkError {
+  error: string;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+
+export interface LoaderDeps {
+  fetch: typeof fetch;
+  baseURL: () => string;
+  /** The raw login cookie value, or nothing when signed out. */
+  token: () => string | null | undefined;
+  preloader: { show(): void; hide(): void };
+  console: Pick<Console, 'log'>;
+}
+
+export const NO_METHOD = 'please specify a method; there is no default';
+
+export function networkError(reason: string): NetworkError {
+  return { error: '📶 Network error: ' + reason };
+}
+
+function reasonOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+/** A value counts as absent when it is missing, an empty text, zero, false or null. */
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+export function createLoader(deps: LoaderDeps) {
+  const responseCache = new Map<string, Promise<Outcome>>();
+
+  async function load(options: LoadOptions): Promise<unknown> {
+    const host = options.host ?? deps.baseURL();
+    const path = options.path ?? '';
+    const key = host + path;
+    const useCache = options.cache ?? true;
+    const asJson = options.json ?? true;
+
+    const kept = useCache ? responseCache.get(key) : undefined;
+    if (kept) {
+      deps.console.log('💫 ' + path, kept);
+      const outcome = await kept;
+      return outcome.ok ? outcome.value : networkError(outcome.reason);
+    }
+
+    if (!options.method) throw new Error(NO_METHOD);
+    const method = options.method;
+
+    const showPreloader = options.preloader === true;
+    // Shown before the request starts, so that a failure raised at once still hides it afterwards.
+    if (showPreloader) deps.preloader.show();
+    const request = (async (): Promise<Outcome> => {
+      try {
+        const init: RequestInit = {
+          method,
+          headers: {
+            'Content-Type': 'application/json',
+            'X-Satchel3': deps.token() ?? 'false',
+          },
+        };
+        if (method.toUpperCase() === 'POST' && present(options.data)) init.body = JSON.stringify(options.data);
+        const response = await deps.fetch(key, init);
+        // The status is never looked at: an error answer's body is the result like any other.
+        const value: unknown = asJson ? await response.json() : await response.text();
+        deps.console.log('⏬ ' + path, value);
+        return { ok: true, value };
+      } catch (err) {
+        return { ok: false, reason: reasonOf(err) };
+      } finally {
+        if (showPreloader) deps.preloader.hide();
+      }
+    })();
+    responseCache.set(key, request);
+
+    const outcome = await request;
+    return outcome.ok ? outcome.value : networkError(outcome.reason);
+  }
+
+  return { load, responseCache };
+}

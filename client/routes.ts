@@ -1,0 +1,72 @@
+// The route table, tried in order. Pages load with their route, so the start page carries
+// only the home page.
+import type { Router } from 'framework7/types';
+import { f7 } from 'framework7-vue';
+import type { Component } from 'vue';
+import { load } from './lib/client';
+import { networkError } from './lib/request';
+import Home from './pages/home.vue';
+
+type PageModule = () => Promise<{ default: Component }>;
+
+const errorPage: PageModule = () => import('./pages/error.vue');
+
+function plain(path: string, page: PageModule): Router.RouteParameters {
+  return { path, asyncComponent: page };
+}
+
+function isErrorDataset(data: unknown): data is { error: unknown } {
+  return typeof data === 'object' && data !== null && 'error' in data;
+}
+
+/** A page that opens only once its dataset has come, handed over under the page's name. */
+export function dataRoute(name: string, page: PageModule): Router.RouteParameters {
+  return {
+    path: '/' + name + '/',
+    async({ resolve, reject }) {
+      f7.preloader.show();
+      Promise.all([load({ path: '/api/dataset/' + name, method: 'get' }), page(), errorPage()])
+        .then(([data, pageModule, errorModule]) => {
+          if (isErrorDataset(data)) resolve({ component: errorModule.default }, { props: { name, data } });
+          else resolve({ component: pageModule.default }, { props: { [name]: data } });
+        })
+        .catch(async (err: unknown) => {
+          // The page's own code could not be fetched (offline with a stale worker, say).
+          try {
+            const errorModule = await errorPage();
+            resolve({ component: errorModule.default }, { props: { name, data: networkError(String((err as Error)?.message ?? err)) } });
+          } catch {
+            reject();
+          }
+        })
+        .finally(() => f7.preloader.hide());
+    },
+  };
+}
+
+export const routes: Router.RouteParameters[] = [
+  { path: '/', component: Home },
+  plain('/school_map/', () => import('./pages/school_map.vue')),
+  plain('/student_services/', () => import('./pages/student_services.vue')),
+  plain('/printing/', () => import('./pages/printing.vue')),
+  plain('/casio/', () => import('./pages/casio.vue')),
+  plain('/office365/', () => import('./pages/office365.vue')),
+  plain('/hazards/', () => import('./pages/hazards.vue')),
+  plain('/settings/', () => import('./pages/settings.vue')),
+  plain('/social_media/', () => import('./pages/social_media.vue')),
+  plain('/library/', () => import('./pages/library.vue')),
+  dataRoute('timetable', () => import('./pages/timetable.vue')),
+  dataRoute('ncea', () => import('./pages/ncea.vue')),
+  dataRoute('uni', () => import('./pages/uni.vue')),
+  dataRoute('details', () => import('./pages/details.vue')),
+  dataRoute('notices', () => import('./pages/notices.vue')),
+  dataRoute('attendance', () => import('./pages/attendance.vue')),
+  dataRoute('groups', () => import('./pages/groups.vue')),
+  dataRoute('scipad', () => import('./pages/scipad.vue')),
+  dataRoute('co_curricular', () => import('./pages/co_curricular.vue')),
+  dataRoute('teacher_codes', () => import('./pages/teacher_codes.vue')),
+  dataRoute('subject_codes', () => import('./pages/subject_codes.vue')),
+  // The phone build's web view may report the start page's own file as the address.
+  { path: '/android_asset/www/(.*)', component: Home },
+  plain('(.*)', () => import('./pages/404.vue')),
+];
