@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { Person, SchoolRecords } from './records.ts';
+import { datasetSubject } from './records.ts';
+import type { Settings } from './settings.ts';
+import { verifyToken } from './auth/tokens.ts';
+import type { Dataset } from './datasets/types.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in person, from X-Satchel3; null when signed out or the token does not hold. */
+    viewer: Person | null;
+  }
+}
+
+export const SIGN_IN_ERROR = 'Please log in to see this page.';
+const BUILD_ERROR = 'Sorry, this page could not be prepared just now. Please try again later.';
+const UNLINKED_ERROR = 'This account is not linked to a student at the moment. Please contact the school office.';
+
+export interface ApiOptions {
+  settings: Settings;
+  records: SchoolRecords;
+  datasets: Record<string, Dataset>;
+  now: () => Date;
+}
+
+/** Everything under /api; registered with that prefix. */
+export async function api(app: FastifyInstance, { settings, records, datasets, now }: ApiOptions) {
+  app.decorateRequest('viewer', null);
+
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['x-satchel3'];
+    const claimed = verifyToken(settings, typeof header === 'string' ? header : undefined);
+    const person = claimed === null ? undefined : records.personById(claimed.id);
+    // A token counts only for someone still in the records, at the level it was issued for.
+    request.viewer = person !== undefined && person.authLevel === claimed?.authLevel ? person : null;
+  });
+
+  app.get<{ Params: { name: string } }>('/dataset/:name', async (request, reply) => {
+    const { name } = request.params;
+    const dataset = Object.hasOwn(datasets, name) ? datasets[name] : undefined;
+    if (dataset === undefined) return reply.code(404).send({ error: `No such dataset: ${name}` });
+
+    reply.header('cache-control', dataset.needsSignIn ? 'no-store' : 'no-cache').header('vary', 'X-Satchel3');
+    const { viewer } = request;
+    if (dataset.needsSignIn && viewer === null) return reply.code(401).send({ error: SIGN_IN_ERROR });
+    const subject = viewer === null ? null : (datasetSubject(viewer, records) ?? null);
+    if (dataset.needsSignIn && subject === null) return reply.code(403).send({ error: UNLINKED_ERROR });
+
+    try {
+      return await dataset.build({ viewer, subject, records, now: now() });
+    } catch (error) {
+      request.log.error({ err: error, dataset: name }, 'dataset build failed');
+      return reply.code(500).send({ error: BUILD_ERROR });
+    }
+  });
+}

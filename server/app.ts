@@ -1,0 +1,78 @@
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { api } from './api.ts';
+import { federation } from './auth/federation.ts';
+import { datasets as registeredDatasets } from './datasets/index.ts';
+import type { Dataset } from './datasets/types.ts';
+import { createDemoSchool } from './demo-school/index.ts';
+import { registerPhotos } from './photos.ts';
+import { appFiles } from './plugins/app-files.ts';
+import { security } from './plugins/security.ts';
+import type { SchoolRecords } from './records.ts';
+import type { Settings } from './settings.ts';
+import { openStore, type Store } from './store.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    records: SchoolRecords;
+  }
+}
+
+export interface BuildOptions {
+  /** Defaults to the demo school. */
+  records?: SchoolRecords;
+  /** Added to (or replacing) the registered datasets; for tests. */
+  extraDatasets?: Record<string, Dataset>;
+  /** The clock datasets see. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = options.logger ?? {
+    level: settings.logLevel,
+    serializers: {
+      // Query strings can carry one-time sign-in codes; headers carry tokens. Log neither.
+      req: (request: { method?: string; url?: string; ip?: string }) =>
+        ({ method: request.method, url: request.url?.split('?')[0], remoteAddress: request.ip }),
+    },
+  };
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: typeof settings.trustProxy === 'number'
+      ? hopsTrusted(settings.trustProxy)
+      : settings.trustProxy,
+  });
+
+  const records = options.records ?? createDemoSchool(settings.schoolDomain);
+  const store = openStore(settings.dataDir);
+  app.decorate('records', records);
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+
+  await security(app, settings);
+  await app.register(compress);
+
+  await app.register(api, {
+    prefix: '/api',
+    settings,
+    records,
+    datasets: { ...registeredDatasets, ...options.extraDatasets },
+    now: options.now ?? (() => new Date()),
+  });
+  await app.register(federation, { prefix: '/federation', settings, records });
+  registerPhotos(app, settings, records);
+  await appFiles(app, settings.appDir);
+
+  if (settings.google === null) app.log.warn('No Google credentials set: anyone can sign in as any demo person.');
+  return app;
+}
+
+/** Trusts the nearest `hops` proxies, as a hop count means to proxy-addr. */
+function hopsTrusted(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}

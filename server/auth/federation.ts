@@ -1,0 +1,122 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Person, SchoolRecords } from '../records.ts';
+import type { Settings } from '../settings.ts';
+import { photoUrl } from '../photos.ts';
+import { ChooserNonces, chooserPage } from './demo-chooser.ts';
+import { CALLBACK_PATH, googleSignIn, randomSignIn, type PendingSignIn } from './google.ts';
+import { handOver, parseReturnTo, PHONE_SCHEME, type ReturnTo } from './handover.ts';
+import { derivedKey } from './keys.ts';
+import { messagePage } from './pages.ts';
+import { cookieJar } from './sealed-cookie.ts';
+import { issueToken, tokenPerson } from './tokens.ts';
+
+const SIGN_IN_COOKIE = 'ovs_signin';
+const SIGN_IN_COOKIE_PATH = '/federation/google';
+const SIGN_IN_COOKIE_SECONDS = 600;
+
+export interface FederationOptions {
+  settings: Settings;
+  records: SchoolRecords;
+}
+
+interface LoginQuery {
+  consent?: string;
+  return_to?: string;
+}
+
+export async function federation(app: FastifyInstance, { settings, records }: FederationOptions) {
+  await app.register(rateLimit, { global: false });
+  const limited = { rateLimit: { max: settings.signInRateLimit, timeWindow: '1 minute' } };
+  const jar = cookieJar(derivedKey(settings.tokenSecret, 'sign-in'), settings.publicUrl.startsWith('https:'));
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    // The sign-in window must keep its opener, or the hand-over message has nowhere to go.
+    reply.header('cross-origin-opener-policy', 'unsafe-none');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  const show = (reply: FastifyReply, status: number, title: string, message: string) =>
+    reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, message));
+
+  const refuseReturnTo = (reply: FastifyReply) =>
+    show(reply, 400, 'Unknown return address', 'This sign-in link asks to return somewhere the Orvane App does not know. Please start again from the app.');
+
+  const signIn = (reply: FastifyReply, person: Person, returnTo: ReturnTo) =>
+    handOver(reply, settings, returnTo, issueToken(settings, tokenPerson(person, photoUrl(settings, person.id))));
+
+  if (settings.google === null) {
+    const nonces = new ChooserNonces();
+
+    app.get<{ Querystring: LoginQuery }>('/google/login', { config: limited }, async (request, reply) => {
+      const returnTo = parseReturnTo(settings, request.query.return_to);
+      if (returnTo === null) return refuseReturnTo(reply);
+      // The phone hand-over redirects to the app's scheme after the form is posted.
+      reply.header('content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${PHONE_SCHEME.slice(0, -2)}; base-uri 'none'; frame-ancestors 'none'`);
+      return reply.type('text/html; charset=utf-8')
+        .send(chooserPage(records.people(), nonces.issue(returnTo), request.query.return_to));
+    });
+
+    app.post<{ Body: Record<string, string> }>('/demo/choose', { config: limited }, async (request, reply) => {
+      const body = request.body ?? {};
+      const returnTo = parseReturnTo(settings, body.return_to);
+      if (returnTo === null) return refuseReturnTo(reply);
+      if (typeof body.nonce !== 'string' || !nonces.redeem(body.nonce, returnTo)) {
+        return show(reply, 400, 'Sign-in expired', 'This sign-in page has expired or was already used. Please start again from the app.');
+      }
+      const person = typeof body.person === 'string' ? records.personById(body.person) : undefined;
+      if (person === undefined) return show(reply, 400, 'Unknown person', 'Please choose one of the people listed.');
+      return signIn(reply, person, returnTo);
+    });
+    return;
+  }
+
+  const google = googleSignIn(settings);
+  const domain = settings.schoolDomain;
+
+  app.get<{ Querystring: LoginQuery }>('/google/login', { config: limited }, async (request, reply) => {
+    const returnTo = parseReturnTo(settings, request.query.return_to);
+    if (returnTo === null) return refuseReturnTo(reply);
+    const pending = randomSignIn(returnTo);
+    let url: URL;
+    try {
+      url = await google.start(pending, request.query.consent === 'force');
+    } catch (error) {
+      request.log.error({ err: error }, 'Google sign-in discovery failed');
+      return show(reply, 502, 'Sign-in unavailable', 'Google sign-in cannot be reached just now. Please try again in a few minutes.');
+    }
+    jar.set(reply, SIGN_IN_COOKIE, pending, SIGN_IN_COOKIE_SECONDS, SIGN_IN_COOKIE_PATH);
+    return reply.redirect(url.href, 302);
+  });
+
+  app.get(CALLBACK_PATH.replace('/federation', ''), { config: limited }, async (request, reply) => {
+    const pending = jar.take<PendingSignIn>(request, reply, SIGN_IN_COOKIE, SIGN_IN_COOKIE_PATH);
+    if (pending === null) {
+      return show(reply, 400, 'Sign-in expired', 'This sign-in took too long or was started in another browser. Please start again from the app.');
+    }
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    let outcome;
+    try {
+      outcome = await google.finish(query, pending);
+    } catch (error) {
+      request.log.warn({ err: error }, 'Google sign-in did not complete');
+      return show(reply, 400, 'Sign-in did not finish', 'Google did not confirm the sign-in. Please start again from the app.');
+    }
+    if (outcome.kind === 'failed') {
+      return show(reply, 400, 'Sign-in did not finish', 'Google did not confirm the sign-in. Please start again from the app.');
+    }
+    if (outcome.kind === 'foreign') {
+      return show(reply, 403, 'School account needed', `Please sign in with your school account (@${domain}).`);
+    }
+    const person = records.personByEmail(outcome.email);
+    if (person === undefined) {
+      return show(reply, 403, 'Account not linked', `This account isn't linked to anyone at ${records.school.name}.`);
+    }
+    return signIn(reply, person, pending.returnTo);
+  });
+}

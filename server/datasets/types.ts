@@ -1,0 +1,34 @@
+import type { Person, SchoolRecords } from '../records.ts';
+
+export interface DatasetContext {
+  /** Who asked; null when signed out. */
+  viewer: Person | null;
+  /**
+   * Whose records to show (see datasetSubject): the viewer, or a caregiver's student. Null when
+   * signed out. This and `viewer` are the only ways to a person: requests never name one.
+   */
+  subject: Person | null;
+  records: SchoolRecords;
+  now: Date;
+}
+
+export interface Dataset {
+  /**
+   * True for personal data: asked without a valid token it answers the sign-in error, and its
+   * answers are never cached. In `build` the viewer and subject are then non-null.
+   */
+  needsSignIn: boolean;
+  build(ctx: DatasetContext): object | Promise<object>;
+}
+
+/** Signed-in context, for datasets with needsSignIn. */
+export interface SignedInContext extends DatasetContext {
+  viewer: Person;
+  subject: Person;
+}
+
+export function defineDataset(dataset: { needsSignIn: true; build(ctx: SignedInContext): object | Promise<object> }): Dataset;
+export function defineDataset(dataset: { needsSignIn: false; build(ctx: DatasetContext): object | Promise<object> }): Dataset;
+export function defineDataset(dataset: Dataset): Dataset {
+  return dataset;
+}

@@ -1,0 +1,49 @@
+/**
+ * The demo school "Orvane College": the embedded default source of school records. Its people are
+ * fixed; everything dated is laid out around the day it is asked about, so "this week" always has
+ * content and two runs on the same day agree.
+ */
+import type { Caregiver, Person, SchoolInfo, SchoolRecords, Student } from '../records.ts';
+import { addDays, dayNumber, longDate, schoolDay, weekStart } from './calendar.ts';
+import { demoPeopleFor } from './people.ts';
+
+export { demoPeople } from './people.ts';
+
+/** One of these leads the home page each week, in turn. */
+const WEEKLY_EVENTS: { title: string; weekday: number; text: string }[] = [
+  { title: 'Athletics Day', weekday: 4, text: 'All students meet on the field by 9:00. Bring a water bottle, a hat and sunscreen; house colours encouraged.' },
+  { title: 'Matariki whānau evening', weekday: 3, text: 'Kai, kapa haka and star-gazing in the hall from 5:30 pm. Whānau are warmly welcome.' },
+  { title: 'Mufti day', weekday: 5, text: 'Gold coin donation for the Year 12 Hawke\'s Bay trip. Covered shoes in science labs, please.' },
+  { title: 'Year 13 course selection', weekday: 2, text: 'Meet your dean in the library during form time to confirm next year\'s plans.' },
+];
+
+const school: SchoolInfo = {
+  name: 'Orvane College',
+  address: '120 Kōwhai Road, Orvane 3120, New Zealand',
+  phone: '07 555 0142',
+  email: 'office',
+};
+
+export function createDemoSchool(domain: string): SchoolRecords {
+  const people = demoPeopleFor(domain);
+  const byId = new Map(people.map((person) => [person.id, person]));
+  const byEmail = new Map(people.map((person) => [person.email, person]));
+  const info: SchoolInfo = { ...school, email: `${school.email}@${domain}` };
+
+  return {
+    school: info,
+    people: () => people,
+    personById: (id) => byId.get(id),
+    personByEmail: (email) => byEmail.get(email.toLowerCase()),
+    linkedStudent(caregiver: Caregiver): Student | undefined {
+      const student: Person | undefined = byId.get(caregiver.studentId);
+      return student?.role === 'student' ? student : undefined;
+    },
+    broadcast(now: Date): string {
+      const monday = weekStart(schoolDay(now));
+      const event = WEEKLY_EVENTS[Math.floor(dayNumber(monday) / 7) % WEEKLY_EVENTS.length];
+      const when = longDate(addDays(monday, event.weekday - 1));
+      return `<p><b>${event.title}</b> – ${when}</p><p>${event.text}</p>`;
+    },
+  };
+}

@@ -1,0 +1,75 @@
+/**
+ * The source of school records that every dataset is built from. The demo school implements it;
+ * a school's own student management system would be another implementation.
+ */
+
+export type AuthLevel = 1 | 2 | 3 | 10;
+
+interface PersonBase {
+  id: string;
+  authLevel: AuthLevel;
+  /** Name parts in display order, e.g. ["Tūī", "Ngata"]. */
+  name: string[];
+  /** School account address, lower case. */
+  email: string;
+}
+
+export interface Student extends PersonBase {
+  role: 'student';
+  authLevel: 1;
+  yearLevel: number;
+  /** Form class (tutor group) code, e.g. "13THD". */
+  tutor: string;
+}
+
+export interface Caregiver extends PersonBase {
+  role: 'caregiver';
+  authLevel: 2 | 3;
+  /** The student whose records this caregiver sees. */
+  studentId: string;
+}
+
+export interface Teacher extends PersonBase {
+  role: 'teacher';
+  authLevel: 10;
+  /** Three-letter staff code; also the id. */
+  code: string;
+  /** Form class this teacher looks after, if any. */
+  tutor?: string;
+}
+
+export type Person = Student | Caregiver | Teacher;
+
+export interface SchoolInfo {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+}
+
+export interface SchoolRecords {
+  readonly school: SchoolInfo;
+  /** Everyone who may sign in; the demo chooser lists them. */
+  people(): readonly Person[];
+  personById(id: string): Person | undefined;
+  /** Case-insensitive. */
+  personByEmail(email: string): Person | undefined;
+  linkedStudent(caregiver: Caregiver): Student | undefined;
+  /** The home page's notice for the week around `now`, as markup. */
+  broadcast(now: Date): string;
+}
+
+export const ROLE_OF_LEVEL: Record<AuthLevel, Person['role']> = { 1: 'student', 2: 'caregiver', 3: 'caregiver', 10: 'teacher' };
+
+export function displayName(person: Person): string {
+  return person.name.join(' ');
+}
+
+/**
+ * Whose records a personal dataset shows: a student's own, a caregiver's linked student's, and for
+ * a teacher the teacher (each dataset decides what a teacher may see). Undefined when a caregiver's
+ * link is broken.
+ */
+export function datasetSubject(viewer: Person, records: SchoolRecords): Person | undefined {
+  return viewer.role === 'caregiver' ? records.linkedStudent(viewer) : viewer;
+}
