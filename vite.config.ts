@@ -28,7 +28,10 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: process.cwd(),
     build: {
-      outDir: fileURLToPath(new URL(phone ? './dist-phone' : './dist', import.meta.url)),
+      // ORVANE_OUT_DIR lets a second build sit beside the usual one (parallel test runs).
+      outDir: env.ORVANE_OUT_DIR
+        ? fileURLToPath(new URL(env.ORVANE_OUT_DIR, 'file://' + process.cwd() + '/'))
+        : fileURLToPath(new URL(phone ? './dist-phone' : './dist', import.meta.url)),
       emptyOutDir: true,
       target: 'es2020',
     },
