@@ -42,7 +42,7 @@ export async function security(app: FastifyInstance, settings: Settings) {
 
   if (settings.appOrigin !== null) {
     await app.register(cors, {
-      origin: settings.appOrigin,
+      origin: [settings.appOrigin],
       methods: ['GET', 'POST'],
       allowedHeaders: ['X-Satchel3', 'Content-Type'],
       maxAge: 600,

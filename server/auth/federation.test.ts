@@ -1,0 +1,162 @@
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPeople } from '../demo-school/index.ts';
+import { testServer, type TestServer } from '../test-support.ts';
+import { TOKEN_PREFIX, verifyToken } from './tokens.ts';
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  url: '/federation/demo/choose',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+
+async function openChooser(server: TestServer, query = '') {
+  const response = await server.app.inject({ url: `/federation/google/login${query}` });
+  const nonce = /name="nonce" value="([^"]+)"/.exec(response.body)?.[1];
+  return { response, nonce: nonce ?? '' };
+}
+
+/** Runs the hand-over page's script against a stand-in window and reports what it posted. */
+function runHandOver(html: string, opener: boolean) {
+  const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (script === undefined) throw new Error('no hand-over script');
+  const posted: [unknown, unknown][] = [];
+  let closed = false;
+  const window = {
+    opener: opener ? { closed: false, postMessage: (message: unknown, origin: unknown) => posted.push([message, origin]) } : null,
+    close: () => { closed = true; },
+  };
+  runInNewContext(script, { window });
+  return { posted, closed };
+}
+
+describe('demo sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.app.close());
+
+  it('lists every demo person with role and year level', async () => {
+    const { response } = await openChooser(server);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('Orvane App — demo sign-in');
+    for (const id of Object.values(demoPeople)) expect(response.body).toContain(`value="${id}"`);
+    expect(response.body).toContain('Tūī Ngata');
+    expect(response.body).toContain('Year 13');
+    expect(response.body).toContain('Year 11');
+  });
+
+  it('a choice ends in a page that posts the token to the app origin, then closes', async () => {
+    const { nonce } = await openChooser(server);
+    const response = await server.app.inject(form({ nonce, person: demoPeople.caregiverOfYear13 }));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cross-origin-opener-policy']).toBe('unsafe-none');
+
+    const { posted, closed } = runHandOver(response.body, true);
+    expect(posted).toHaveLength(1);
+    const [message, origin] = posted[0];
+    expect(origin).toBe('http://localhost:8080');
+    expect(message).toMatch(new RegExp(`^ovsc::${TOKEN_PREFIX.replace('.', '\\.')}`));
+    expect(verifyToken(server.settings, String(message).slice('ovsc::'.length)))
+      .toEqual({ id: demoPeople.caregiverOfYear13, authLevel: 2 });
+    expect(closed).toBe(true);
+  });
+
+  it('allows only its own inline script, by nonce', async () => {
+    const { nonce } = await openChooser(server);
+    const response = await server.app.inject(form({ nonce, person: demoPeople.year13 }));
+    const scriptNonce = /<script nonce="([^"]+)">/.exec(response.body)?.[1];
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp).toContain(`script-src 'nonce-${scriptNonce}'`);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it('without an opener it posts nothing and says the window can be closed', async () => {
+    const { nonce } = await openChooser(server);
+    const response = await server.app.inject(form({ nonce, person: demoPeople.year13 }));
+    expect(runHandOver(response.body, false).posted).toEqual([]);
+    expect(response.body).toContain('You can close this window');
+  });
+
+  it('the phone hand-over redirects to the app scheme with the token after "#"', async () => {
+    const { nonce } = await openChooser(server, '?return_to=zozizizav');
+    const response = await server.app.inject(form({ nonce, person: demoPeople.teacher, return_to: 'zozizizav' }));
+    expect(response.statusCode).toBe(302);
+    const location = String(response.headers.location);
+    expect(location.startsWith('zozizizav://Satchel3#ovs3.')).toBe(true);
+    expect(verifyToken(server.settings, location.split('#')[1])).toEqual({ id: demoPeople.teacher, authLevel: 10 });
+  });
+
+  it('the token carries name and a photo address that loads without headers', async () => {
+    const { nonce } = await openChooser(server);
+    const response = await server.app.inject(form({ nonce, person: demoPeople.year13 }));
+    const token = String(runHandOver(response.body, true).posted[0][0]).split('::')[1];
+    const claims = JSON.parse(Buffer.from(token.split('.')[2], 'base64url').toString('utf8'));
+    expect(claims).toMatchObject({ id: demoPeople.year13, authLevel: 1, name: ['Tūī', 'Ngata'], exp: expect.any(Number) });
+    const picture = new URL(claims.picture);
+    expect(picture.origin).toBe('http://localhost:8080');
+    const photo = await server.app.inject({ url: picture.pathname });
+    expect(photo.headers['content-type']).toContain('image/svg+xml');
+    expect(photo.body).toContain('>TN</text>');
+  });
+
+  describe('refusals', () => {
+    it.each(['https://evil.example', '', 'zozizizav2', 'ZOZIZIZAV'])('login with return_to=%j: 400, no token', async (returnTo) => {
+      const response = await server.app.inject({ url: `/federation/google/login?return_to=${encodeURIComponent(returnTo)}` });
+      expect(response.statusCode).toBe(400);
+      expect(response.body).toContain('Unknown return address');
+      expect(response.body).not.toContain('name="nonce"');
+    });
+
+    it('a repeated return_to is refused', async () => {
+      const response = await server.app.inject({ url: '/federation/google/login?return_to=zozizizav&return_to=x' });
+      expect(response.statusCode).toBe(400);
+    });
+
+    it.each<[string, (nonce: string) => Record<string, string>]>([
+      ['no nonce', () => ({ person: demoPeople.year13 })],
+      ['a made-up nonce', () => ({ nonce: 'abc', person: demoPeople.year13 })],
+      ['a web page nonce used for the phone', (nonce) => ({ nonce, person: demoPeople.year13, return_to: 'zozizizav' })],
+      ['an unknown person', (nonce) => ({ nonce, person: '99999' })],
+      ['an unknown return address', (nonce) => ({ nonce, person: demoPeople.year13, return_to: 'https://evil.example' })],
+    ])('choosing with %s gives no token', async (_case, fields) => {
+      const { nonce } = await openChooser(server);
+      const response = await server.app.inject(form(fields(nonce)));
+      expect(response.statusCode).toBe(400);
+      expect(response.body).not.toContain('ovsc::');
+      expect(response.headers.location).toBeUndefined();
+    });
+
+    it('a nonce works once', async () => {
+      const { nonce } = await openChooser(server);
+      expect((await server.app.inject(form({ nonce, person: demoPeople.year13 }))).statusCode).toBe(200);
+      const again = await server.app.inject(form({ nonce, person: demoPeople.year11 }));
+      expect(again.statusCode).toBe(400);
+      expect(again.body).not.toContain('ovsc::');
+    });
+
+    it('an unknown photo is not found', async () => {
+      expect((await server.app.inject({ url: `/photos/${'0'.repeat(32)}.svg` })).statusCode).toBe(404);
+    });
+  });
+});
+
+it('posts to APP_ORIGIN when the app is served elsewhere', async () => {
+  const server = await testServer({ appOrigin: 'https://app.orvane.school.nz', publicUrl: 'https://api.orvane.school.nz' });
+  const { nonce } = await openChooser(server);
+  const response = await server.app.inject(form({ nonce, person: demoPeople.year11 }));
+  expect(runHandOver(response.body, true).posted[0][1]).toBe('https://app.orvane.school.nz');
+  expect(response.body).not.toMatch(/postMessage\([^)]*["']\*["']/);
+  await server.app.close();
+});
+
+it('limits sign-in attempts per address', async () => {
+  const server = await testServer({ signInRateLimit: 2 });
+  const statuses = [];
+  for (let i = 0; i < 3; i++) statuses.push((await server.app.inject({ url: '/federation/google/login' })).statusCode);
+  expect(statuses).toEqual([200, 200, 429]);
+  await server.app.close();
+});
