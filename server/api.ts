@@ -23,7 +23,10 @@ export interface ApiOptions {
   now: () => Date;
 }
 
-/** Everything under /api; registered with that prefix. */
+/**
+ * Everything under /api, registered with that prefix. Other /api routes (locating, reports) belong
+ * in this scope too, so that the viewer hook covers them.
+ */
 export async function api(app: FastifyInstance, { settings, records, datasets, now }: ApiOptions) {
   app.decorateRequest('viewer', null);
 
