@@ -23,7 +23,7 @@ export const settings = {
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'orvaneapp@orvane.school.nz'),
   helpdeskEmail: text(env.VITE_HELPDESK_EMAIL, 'helpdesk@orvane.school.nz'),
   schoolMailDomain: text(env.VITE_SCHOOL_MAIL_DOMAIN, 'orvane.school.nz'),
-  absencePhone: text(env.VITE_ABSENCE_PHONE, '09 555 0142'),
+  absencePhone: text(env.VITE_ABSENCE_PHONE, '07 555 0142'),
   schoolNetworks: text(env.VITE_SCHOOL_NETWORKS, 'Orvane-Student,Orvane-Staff').split(',').map((s) => s.trim()).filter(Boolean),
   careersUrl: text(env.VITE_CAREERS_URL, 'https://www.careers.govt.nz/jobs-database/'),
   nzqaStatsUrl: text(env.VITE_NZQA_STATS_URL, 'https://www.nzqa.govt.nz/studying-in-new-zealand/secondary-school-and-ncea/find-information-about-a-school/secondary-school-statistics/data-files-for-2017/'),
