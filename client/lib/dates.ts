@@ -39,23 +39,36 @@ export function niceDate(day: string | number | Date, withMonth?: unknown, now: 
   return days[d.getDay()] + ' ' + n + ordinalSuffix(n) + ' ' + month;
 }
 
-const UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
-  ['year', 365.25 * 24 * 3600],
-  ['month', 30.44 * 24 * 3600],
+const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+
+/** Whole calendar months from `from` to `to` (not before it), counted as an age is. */
+function wholeMonths(from: Date, to: Date): number {
+  const months = (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth();
+  const inMonth = (d: Date) => ((d.getDate() * 24 + d.getHours()) * 60 + d.getMinutes()) * 60000 + d.getSeconds() * 1000 + d.getMilliseconds();
+  return inMonth(to) < inMonth(from) ? months - 1 : months;
+}
+
+const SHORT_UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
   ['week', 7 * 24 * 3600],
   ['day', 24 * 3600],
   ['hour', 3600],
   ['minute', 60],
   ['second', 1],
 ];
-const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
 
 /** "3 hours ago", "16 years ago", "in 2 days": whole units, rounded towards zero. */
-export function timeago(when: string | number | Date, now: number = Date.now()): string {
-  const seconds = (toDate(when).getTime() - now) / 1000;
+export function timeago(when: string | number | Date, now: number | Date = Date.now()): string {
+  const then = toDate(when);
+  const current = new Date(now);
+  const seconds = (then.getTime() - current.getTime()) / 1000;
   if (Number.isNaN(seconds)) return '';
-  if (Math.abs(seconds) < 45) return 'just now';
-  for (const [unit, size] of UNITS) {
+  if (Math.abs(seconds) < 10) return 'just now';
+  // Years and months by the calendar, so that a birth date reads as the age on the birthday itself.
+  const sign = seconds < 0 ? -1 : 1;
+  const months = sign < 0 ? wholeMonths(then, current) : wholeMonths(current, then);
+  if (months >= 12) return relative.format(sign * Math.floor(months / 12), 'year');
+  if (months >= 1) return relative.format(sign * months, 'month');
+  for (const [unit, size] of SHORT_UNITS) {
     const count = Math.trunc(seconds / size);
     if (count !== 0) return relative.format(count, unit);
   }
@@ -64,8 +77,11 @@ export function timeago(when: string | number | Date, now: number = Date.now()):
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// The address the app was started with; the router rewrites the address bar afterwards.
+const startAddress = typeof location === 'undefined' ? '' : location.href;
+
 /** A query parameter of the start address, or undefined when it is not given with "=". */
-export function getQP(name: string, href: string = location.href): string | undefined {
+export function getQP(name: string, href: string = startAddress): string | undefined {
   const q = href.indexOf('?');
   if (q === -1) return undefined;
   const hash = href.indexOf('#', q);
