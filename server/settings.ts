@@ -30,6 +30,8 @@ export interface Settings {
   /** Sign-in requests per minute and address. */
   signInRateLimit: number;
   logLevel: string;
+  /** The app was built with an analytics property: its tag's hosts are allowed by the content policy. */
+  analytics: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -121,6 +123,7 @@ export function readSettings(env: Env): Settings {
   const signInRateLimit = whole('SIGN_IN_RATE_LIMIT', 20, 1, 1_000_000);
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
+  const analytics = ['1', 'true'].includes((text('ANALYTICS') ?? '').toLowerCase());
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   let tokenSecret: Buffer = Buffer.alloc(0);
@@ -142,7 +145,7 @@ export function readSettings(env: Env): Settings {
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port, host, dataDir, appDir, appOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
-    schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, logLevel,
+    schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, logLevel, analytics,
   };
 }
 
@@ -164,6 +167,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: false,
     signInRateLimit: 10_000,
     logLevel: 'silent',
+    analytics: false,
     ...overrides,
   };
 }

@@ -59,3 +59,11 @@ it('refuses request bodies over 64 KB', async () => {
   expect(response.statusCode).toBe(413);
   await server.app.close();
 });
+
+it('allows the analytics tag only when the app is built with it', async () => {
+  const server = await testServer({ analytics: true });
+  const csp = directives((await server.app.inject({ url: '/api/dataset/home' })).headers['content-security-policy']);
+  expect(csp['script-src']).toEqual(["'self'", 'https://www.googletagmanager.com']);
+  expect(csp['connect-src']).toContain('https://*.google-analytics.com');
+  await server.app.close();
+});

@@ -9,17 +9,25 @@ export const FRAME_SOURCES: readonly string[] = [
   'https://docs.google.com',
 ];
 
+/** The hosts of the analytics tag, allowed only when the app is built with a property id. */
+const ANALYTICS_SCRIPT = ['https://www.googletagmanager.com'];
+const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com'];
+
 export async function security(app: FastifyInstance, settings: Settings) {
-  const connectSources = ["'self'", ...(settings.appOrigin === null ? [] : [settings.appOrigin])];
+  const connectSources = [
+    "'self'",
+    ...(settings.appOrigin === null ? [] : [settings.appOrigin]),
+    ...(settings.analytics ? ANALYTICS_BEACONS : []),
+  ];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(settings.analytics ? ANALYTICS_SCRIPT : [])],
         // The UI kit sets style attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(settings.analytics ? ANALYTICS_BEACONS : [])],
         fontSrc: ["'self'", 'data:'],
         connectSrc: connectSources,
         frameSrc: [...FRAME_SOURCES],
