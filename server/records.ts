@@ -3,6 +3,10 @@
  * a school's own student management system would be another implementation.
  */
 
+import type { NceaResults } from './datasets/ncea.ts';
+import type { UniProgress } from './datasets/uni.ts';
+import type { Career } from './datasets/vp_careers.ts';
+
 export type AuthLevel = 1 | 2 | 3 | 10;
 
 interface PersonBase {
@@ -57,6 +61,12 @@ export interface SchoolRecords {
   linkedStudent(caregiver: Caregiver): Student | undefined;
   /** The home page's notice for the week around `now`, as markup. */
   broadcast(now: Date): string;
+  /** A student's NCEA results by level. */
+  nceaResults(student: Student, now: Date): NceaResults;
+  /** A student's progress towards University Entrance and the Vocational Pathways. */
+  universityEntrance(student: Student, now: Date): UniProgress;
+  /** The jobs each Vocational Pathway leads to, by pathway code. */
+  pathwayCareers(): Record<string, Career[]>;
 }
 
 export const ROLE_OF_LEVEL: Record<AuthLevel, Person['role']> = { 1: 'student', 2: 'caregiver', 3: 'caregiver', 10: 'teacher' };

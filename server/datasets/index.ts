@@ -4,7 +4,13 @@
  */
 import type { Dataset } from './types.ts';
 import home from './home.ts';
+import ncea from './ncea.ts';
+import uni from './uni.ts';
+import vp_careers from './vp_careers.ts';
 
 export const datasets: Record<string, Dataset> = {
   home,
+  ncea,
+  uni,
+  vp_careers,
 };
