@@ -6,6 +6,7 @@
 import type { NceaResults } from './datasets/ncea.ts';
 import type { UniProgress } from './datasets/uni.ts';
 import type { Career } from './datasets/vp_careers.ts';
+import type { PersonalTimetable } from './datasets/timetable.ts';
 
 export type AuthLevel = 1 | 2 | 3 | 10;
 
@@ -61,6 +62,8 @@ export interface SchoolRecords {
   linkedStudent(caregiver: Caregiver): Student | undefined;
   /** The home page's notice for the week around `now`, as markup. */
   broadcast(now: Date): string;
+  /** A student's or a teacher's timetable around `now`, with the school calendar. */
+  timetable(person: Person, now: Date): PersonalTimetable;
   /** A student's NCEA results by level. */
   nceaResults(student: Student, now: Date): NceaResults;
   /** A student's progress towards University Entrance and the Vocational Pathways. */

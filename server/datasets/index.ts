@@ -4,12 +4,14 @@
  */
 import type { Dataset } from './types.ts';
 import home from './home.ts';
+import timetable from './timetable.ts';
 import ncea from './ncea.ts';
 import uni from './uni.ts';
 import vp_careers from './vp_careers.ts';
 
 export const datasets: Record<string, Dataset> = {
   home,
+  timetable,
   ncea,
   uni,
   vp_careers,

@@ -6,6 +6,7 @@
 import type { Caregiver, Person, SchoolInfo, SchoolRecords, Student } from '../records.ts';
 import { addDays, dayNumber, longDate, schoolDay, weekStart } from './calendar.ts';
 import { demoPeopleFor } from './people.ts';
+import { demoTimetable } from './timetable.ts';
 import { nceaResultsOf, universityEntranceOf } from './results.ts';
 import { PATHWAY_CAREERS } from './careers.ts';
 
@@ -47,6 +48,7 @@ export function createDemoSchool(domain: string): SchoolRecords {
       const when = longDate(addDays(monday, event.weekday - 1));
       return `<p><b>${event.title}</b> – ${when}</p><p>${event.text}</p>`;
     },
+    timetable: demoTimetable,
     nceaResults: (student, now) => nceaResultsOf(student.id, now),
     universityEntrance: (student) => universityEntranceOf(student.id),
     pathwayCareers: () => PATHWAY_CAREERS,
