@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { longMeaning, periodNames, shownProblems, type Problem } from './attendance';
+
+describe('periodNames', () => {
+  it.each([
+    [0, 'Form'], [1, 'Period 1'], [2, 'Period 2'], [3, 'House'], [4, 'Period 3'], [5, 'Period 4'], [6, 'Period 5'],
+    ['4', 'Period 3'], [7, '7'], ['Lunch', 'Lunch'],
+  ])('%j is %j', (period, name) => {
+    expect(periodNames(period)).toBe(name);
+  });
+});
+
+describe('the de facto switch', () => {
+  const problem = (code: string, period = 1): Problem => ({ date: '2026-03-02', code, period, meaning: ['Name', 'Meaning of ' + code] });
+  const list = [problem('S'), problem('L'), problem('M'), problem('?'), problem('N'), problem('.')];
+
+  it('off shows every issue in order', () => {
+    expect(shownProblems(list, false).map((p) => p.code)).toEqual(['S', 'L', 'M', '?', 'N', '.']);
+  });
+
+  it('on hides only the green codes', () => {
+    expect(shownProblems(list, true).map((p) => p.code)).toEqual(['L', 'M', '?', '.']);
+  });
+
+  it('on with every issue green shows none', () => {
+    expect(shownProblems([problem('S'), problem('Q'), problem('*')], true)).toEqual([]);
+  });
+
+  it('shows the long meaning that came with the issue', () => {
+    expect(longMeaning(problem('M'))).toBe('Meaning of M');
+    expect(longMeaning({ date: '2026-03-02', code: 'M', period: 1 })).toBe('');
+  });
+});

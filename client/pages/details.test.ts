@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ageText, cuteDate, detailLines, flagRows, genderSign, heading, roleLine, sDate, TTGroups, type DetailsRecord,
+} from './details';
+
+const NOW = new Date(2026, 5, 15, 12, 0).getTime();
+
+function student(overrides: Partial<DetailsRecord> = {}): DetailsRecord {
+  return {
+    firstname: 'Tūī',
+    lastname: 'Ngata',
+    genderpreferred: 'F',
+    datebirth: '2008-03-14',
+    mobile: '021 483 2290',
+    email: '19023@orvane.school.nz',
+    ethnicityL1: 'NZ Māori',
+    ethnicityL2: 'Ngāti Porou',
+    id: '19023',
+    nsn: '0139472615',
+    languagespoken: 'English, Te Reo Māori',
+    startschooldate: '2013-03-14',
+    startingdate: '2022-02-01',
+    yearlevel: 13,
+    tutor: '13THD',
+    groups: ['13ENG', '13CAL'],
+    esol: true,
+    flags: { medical: true, specialneeds: true, paracetamol: true, ibuprofen: true, pastoral: true },
+    ...overrides,
+  };
+}
+
+const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+
+describe('sDate reads the forms the backend sends', () => {
+  it.each([
+    ['a calendar day', '2008-03-14', local(2008, 3, 14)],
+    ['a compact calendar day', '20080314', local(2008, 3, 14)],
+    ['milliseconds turned into text', String(Date.UTC(2008, 2, 13, 11)), Date.UTC(2008, 2, 13, 11)],
+    ['an ISO date-time', '2008-03-14T09:30:00Z', Date.UTC(2008, 2, 14, 9, 30)],
+    ['a calendar day with spaces around it', ' 2008-03-14 ', local(2008, 3, 14)],
+  ])('%s', (_case, value, expected) => {
+    expect(sDate(value).getTime()).toBe(expected);
+  });
+
+  it('gives an invalid date for a text that is not a date', () => {
+    expect(Number.isNaN(sDate('soon').getTime())).toBe(true);
+  });
+});
+
+describe('cuteDate', () => {
+  it.each([
+    [2009, 3, 3, 'Tuesday 3rd March 2009'],
+    [2008, 3, 1, 'Saturday 1st March 2008'],
+    [2008, 3, 12, 'Wednesday 12th March 2008'],
+    [2008, 3, 22, 'Saturday 22nd March 2008'],
+    [2008, 12, 31, 'Wednesday 31st December 2008'],
+  ])('%i-%i-%i with 1 is %s', (y, m, d, expected) => {
+    expect(cuteDate(new Date(y, m - 1, d), 1)).toBe(expected);
+  });
+
+  it('leaves the year out without the argument, and gives nothing for an invalid date', () => {
+    expect(cuteDate(new Date(2009, 2, 3))).toBe('Tuesday 3rd March');
+    expect(cuteDate(sDate('not a date'), 1)).toBe('');
+  });
+});
+
+describe('TTGroups', () => {
+  it.each([
+    [['13ENG', '13CAL', '13PHY'], '13ENG, 13CAL, 13PHY'],
+    [[], ''],
+    [undefined, ''],
+    [['13ENG', '', '13BIO'], '13ENG, 13BIO'],
+  ])('of %j is %j', (groups, expected) => {
+    expect(TTGroups({ groups })).toBe(expected);
+  });
+});
+
+describe('flag banners', () => {
+  const shownTexts = (record: DetailsRecord) => flagRows(record).flat().filter((b) => b.shown).map((b) => b.text);
+
+  it('lays out three rows of two, the paracetamol and ibuprofen banners red', () => {
+    const rows = flagRows(student({ flags: {}, esol: false }));
+    expect(rows.map((row) => row.map((b) => b.text))).toEqual([
+      ['💉 Health Flag', '🉐 ESOL'],
+      ['😀 Special Needs', '💊 No Paracetamol'],
+      ['💊 No Ibuprofen', '😢 Wellbeing Flag'],
+    ]);
+    expect(rows.flat().filter((b) => b.red).map((b) => b.text)).toEqual(['💊 No Paracetamol', '💊 No Ibuprofen']);
+  });
+
+  it.each([
+    ['all six true', student(), []],
+    ['all six absent', student({ flags: {}, esol: undefined }),
+      ['💉 Health Flag', '🉐 ESOL', '😀 Special Needs', '💊 No Paracetamol', '💊 No Ibuprofen', '😢 Wellbeing Flag']],
+    ['one false', student({ flags: { medical: false, specialneeds: true, paracetamol: true, ibuprofen: true, pastoral: true } }), ['💉 Health Flag']],
+    ['empty texts and zero', student({ flags: { medical: '', specialneeds: 0, paracetamol: 'yes', ibuprofen: 1, pastoral: true }, esol: '' }),
+      ['💉 Health Flag', '🉐 ESOL', '😀 Special Needs']],
+    ['no flags record at all', student({ flags: undefined, esol: false }), ['🉐 ESOL']],
+  ])('%s', (_case, record, expected) => {
+    expect(shownTexts(record)).toEqual(expected);
+  });
+});
+
+describe('identity', () => {
+  it.each([
+    [{ firstname: 'Tūī', lastname: 'Ngata' }, 'Tūī NGATA'],
+    [{ firstname: 'Tūī', lastname: 'van der Berg' }, 'Tūī VAN DER BERG'],
+    [{ firstname: 'Tūī' }, 'Tūī'],
+    [{}, ''],
+  ])('heading of %j is %j', (record, expected) => {
+    expect(heading(record)).toBe(expected);
+  });
+
+  it.each([
+    [{ classification: 'Teacher', position: 'Head of English' }, 'Teacher: Head of English'],
+    [{ classification: 'Teacher' }, 'Teacher: '],
+    [{ position: 'Head of English' }, ': Head of English'],
+    [{}, ''],
+  ])('role line of %j is %j', (record, expected) => {
+    expect(roleLine(record)).toBe(expected);
+  });
+
+  it.each([['M', '🧑'], ['F', '👧'], ['X', ''], [undefined, '']])('the sign for %s is %j', (gender, sign) => {
+    expect(genderSign(gender)).toBe(sign);
+  });
+
+  it('gives the age with a space on each side', () => {
+    expect(ageText('2008-03-14', NOW)).toBe(' 18 ');
+  });
+});
+
+describe('detail lines', () => {
+  it('come in order, each with its mark, with the two empty lines', () => {
+    expect(detailLines(student({ siblinglink: '24108' }), NOW)).toEqual([
+      '📞 021 483 2290',
+      '📧 19023@orvane.school.nz',
+      '🌍 NZ Māori (Ngāti Porou)',
+      '🔢 19023 / 0139472615',
+      '🗣\uFE0F English, Te Reo Māori',
+      '👪 Siblings at Orvane',
+      '',
+      '👶 Started school: 13 years ago',
+      '🏫 Started at veska: 4 years ago',
+      '',
+      '\u{1F468}\u200D\u{1F3EB}\u200D 13 13THD',
+      '\u{1F469}\u200D\u{1F3EB} 13ENG, 13CAL',
+    ]);
+  });
+
+  it.each([
+    ['only the first ethnicity', { ethnicityL2: undefined }, '🌍 NZ Māori ()', undefined],
+    ['only the second ethnicity', { ethnicityL1: '' }, '🌍  (Ngāti Porou)', undefined],
+    ['only a tutor', { yearlevel: undefined }, '\u{1F468}\u200D\u{1F3EB}\u200D  13THD', undefined],
+    ['an id without an NSN', { nsn: undefined }, undefined, '🔢'],
+    ['no siblings', {}, undefined, '👪'],
+    ['no groups', { groups: [] }, undefined, '\u{1F469}\u200D\u{1F3EB}'],
+    ['no starting dates', { startschooldate: undefined, startingdate: '' }, undefined, 'Started'],
+  ])('with %s', (_case, overrides, line, absent) => {
+    const lines = detailLines(student(overrides), NOW);
+    if (line !== undefined) expect(lines).toContain(line);
+    if (absent !== undefined) expect(lines.some((l) => l.includes(absent))).toBe(false);
+  });
+
+  it('keep only the two empty lines for an empty record', () => {
+    expect(detailLines({}, NOW)).toEqual(['', '']);
+  });
+
+  it('read a birth or start date sent as milliseconds', () => {
+    const lines = detailLines({ startingdate: new Date(2022, 1, 1).getTime() }, NOW);
+    expect(lines).toContain('🏫 Started at veska: 4 years ago');
+  });
+});

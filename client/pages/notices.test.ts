@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ageLabel, titleCase, type FeedItem } from './notices';
+
+describe('titleCase', () => {
+  it.each([
+    ['school assembly today', 'School Assembly Today'],
+    ['NCEA EXAMS', 'NCEA EXAMS'],
+    ['iPad rules for mcDonald hall', 'IPad Rules For McDonald Hall'],
+    ['ōrākau day  trip', 'Ōrākau Day  Trip'],
+    ['year 13 "leavers" (formal)', 'Year 13 "Leavers" (Formal)'],
+    ['', ''],
+  ])('%j → %j', (title, expected) => {
+    expect(titleCase(title)).toBe(expected);
+  });
+
+  it('gives an empty title for a missing one', () => {
+    expect(titleCase(undefined)).toBe('');
+  });
+});
+
+describe('ageLabel', () => {
+  const timeago = (when: string | number) => `ago(${when})`;
+  const item = (overrides: Partial<FeedItem>): FeedItem => ({ title: 'Lost Property', body: '<p>x</p>', date: '2026-03-02T09:00:00Z', ...overrides });
+
+  it.each([
+    ['a notice never changed', item({}), 'ago(2026-03-02T09:00:00Z)'],
+    ['an empty dateUpdated', item({ dateUpdated: '' }), 'ago(2026-03-02T09:00:00Z)'],
+    ['a null dateUpdated', item({ dateUpdated: null }), 'ago(2026-03-02T09:00:00Z)'],
+    ['a changed notice', item({ dateUpdated: '2026-03-03T01:00:00Z' }), 'Updated ago(2026-03-03T01:00:00Z)'],
+    ['a change given in milliseconds', item({ dateUpdated: 1772499600000 }), 'Updated ago(1772499600000)'],
+  ])('%s', (_case, feedItem, expected) => {
+    expect(ageLabel(feedItem, timeago)).toBe(expected);
+  });
+});
