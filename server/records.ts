@@ -6,6 +6,9 @@
 import type { NceaResults } from './datasets/ncea.ts';
 import type { UniProgress } from './datasets/uni.ts';
 import type { Career } from './datasets/vp_careers.ts';
+import type { AttendanceSource } from './datasets/attendance.ts';
+import type { Notice } from './datasets/notices.ts';
+import type { PersonalDetails } from './datasets/details.ts';
 import type { PersonalTimetable } from './datasets/timetable.ts';
 
 export type AuthLevel = 1 | 2 | 3 | 10;
@@ -64,6 +67,12 @@ export interface SchoolRecords {
   broadcast(now: Date): string;
   /** A student's or a teacher's timetable around `now`, with the school calendar. */
   timetable(person: Person, now: Date): PersonalTimetable;
+  /** A student's attendance marks so far this term. */
+  attendance(student: Student, now: Date): AttendanceSource;
+  /** The school's current notices, newest first. */
+  notices(now: Date): Notice[];
+  /** The personal record the school holds for a student or a member of staff. */
+  personalDetails(person: Student | Teacher, now: Date): PersonalDetails;
   /** A student's NCEA results by level. */
   nceaResults(student: Student, now: Date): NceaResults;
   /** A student's progress towards University Entrance and the Vocational Pathways. */

@@ -5,6 +5,9 @@
 import type { Dataset } from './types.ts';
 import home from './home.ts';
 import timetable from './timetable.ts';
+import attendance from './attendance.ts';
+import notices from './notices.ts';
+import details from './details.ts';
 import ncea from './ncea.ts';
 import uni from './uni.ts';
 import vp_careers from './vp_careers.ts';
@@ -12,6 +15,9 @@ import vp_careers from './vp_careers.ts';
 export const datasets: Record<string, Dataset> = {
   home,
   timetable,
+  attendance,
+  notices,
+  details,
   ncea,
   uni,
   vp_careers,

@@ -6,6 +6,9 @@
 import type { Caregiver, Person, SchoolInfo, SchoolRecords, Student } from '../records.ts';
 import { addDays, dayNumber, longDate, schoolDay, weekStart } from './calendar.ts';
 import { demoPeopleFor } from './people.ts';
+import { demoAttendance } from './attendance.ts';
+import { demoNotices } from './notices.ts';
+import { demoDetails } from './details.ts';
 import { demoTimetable } from './timetable.ts';
 import { nceaResultsOf, universityEntranceOf } from './results.ts';
 import { PATHWAY_CAREERS } from './careers.ts';
@@ -48,6 +51,9 @@ export function createDemoSchool(domain: string): SchoolRecords {
       const when = longDate(addDays(monday, event.weekday - 1));
       return `<p><b>${event.title}</b> – ${when}</p><p>${event.text}</p>`;
     },
+    attendance: (student, now) => demoAttendance(student, now),
+    notices: (now) => demoNotices(now),
+    personalDetails: (person, now) => demoDetails(person, now),
     timetable: demoTimetable,
     nceaResults: (student, now) => nceaResultsOf(student.id, now),
     universityEntrance: (student) => universityEntranceOf(student.id),
