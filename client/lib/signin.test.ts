@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const kit = vi.hoisted(() => ({
+  actions: { create: vi.fn() },
+  dialog: { create: vi.fn(), close: vi.fn(), confirm: vi.fn() },
+  preloader: { show: vi.fn(), hide: vi.fn() },
+}));
+vi.mock('framework7-vue', () => ({ f7: kit }));
+vi.mock('./session', () => ({ logout: vi.fn(async () => {}), reloadApp: vi.fn() }));
+
+import { logout, reloadApp } from './session';
+import { cookieText } from './claims';
+import {
+  LINK_LIFETIME_MS, SIGN_IN_STARTED_KEY, accountLabel, handleURLScheme, loginAddress, noteSignInStart,
+  openUpperRightMenu, skunkDone, takeMessage,
+} from './signin';
+
+const ORIGIN = location.origin;
+let cookieWrites: string[];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  cookieWrites = [];
+  vi.spyOn(document, 'cookie', 'set').mockImplementation((text: string) => void cookieWrites.push(text));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** A window that the app opened for signing in, as window.open gives it. */
+function openedSignInWindow(choice?: number): Window {
+  const popup = { name: 'sign-in' } as unknown as Window;
+  vi.spyOn(window, 'open').mockReturnValue(popup);
+  skunkDone(choice);
+  return popup;
+}
+
+function message(data: unknown, { origin = ORIGIN, source = null as unknown }: { origin?: string; source?: unknown } = {}) {
+  return new MessageEvent('message', { data, origin, source: source as MessageEventSource });
+}
+
+describe('the login address', () => {
+  it.each([
+    { build: 'web', choice: undefined, phone: false, address: 'https://app.test/federation/google/login?' },
+    { build: 'web', choice: 2, phone: false, address: 'https://app.test/federation/google/login?consent=force' },
+    { build: 'phone', choice: undefined, phone: true, address: 'https://app.test/federation/google/login?&return_to=zozizizav' },
+    { build: 'phone', choice: 2, phone: true, address: 'https://app.test/federation/google/login?consent=force&return_to=zozizizav' },
+    { build: 'web', choice: 1, phone: false, address: 'https://app.test/federation/google/login?' },
+  ])('$build build, choice $choice', ({ choice, phone, address }) => {
+    expect(loginAddress('https://app.test', choice, phone, 'zozizizav')).toBe(address);
+  });
+
+  it('is opened in a new window with the opener kept, behind the loading indicator for 10 s', () => {
+    vi.useFakeTimers();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    skunkDone(2);
+    expect(kit.dialog.close).toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith(ORIGIN + '/federation/google/login?consent=force', '_blank');
+    expect(kit.preloader.show).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9999);
+    expect(kit.preloader.hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kit.preloader.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the login cookie', () => {
+  it('expires on 21 August of the year after next, whenever in the year the sign-in is', () => {
+    const expected = 'Satchel3=ovs3.a.b.c; expires=Thu, 21 Aug 2028 20:00:00 UTC';
+    expect(cookieText('ovs3.a.b.c', new Date(2026, 0, 1, 0, 0, 1))).toBe(expected);
+    expect(cookieText('ovs3.a.b.c', new Date(2026, 11, 31, 23, 59, 59))).toBe(expected);
+  });
+});
+
+describe('the window-message hand-over', () => {
+  it.each([
+    { case: 'from another origin', data: 'ovsc::tok', origin: 'https://evil.test', fromPopup: true, counts: false, cookie: undefined },
+    { case: 'from a window the app did not open', data: 'ovsc::tok', origin: ORIGIN, fromPopup: false, counts: false, cookie: undefined },
+    { case: 'not starting with "ovsc"', data: 'hello::tok', origin: ORIGIN, fromPopup: true, counts: true, cookie: undefined },
+    { case: '"ovsc" with no "::"', data: 'ovsc', origin: ORIGIN, fromPopup: true, counts: true, cookie: undefined },
+    { case: 'not text', data: { token: 'tok' }, origin: ORIGIN, fromPopup: true, counts: true, cookie: undefined },
+    { case: '"ovsc::" and a token', data: 'ovsc::ovs3.x.y.z', origin: ORIGIN, fromPopup: true, counts: true, cookie: 'ovs3.x.y.z' },
+    { case: 'a second "::"', data: 'ovsc::a::b', origin: ORIGIN, fromPopup: true, counts: true, cookie: 'a' },
+  ])('a message $case', ({ data, origin, fromPopup, counts, cookie }) => {
+    const popup = openedSignInWindow();
+    const now = new Date(2026, 4, 12);
+    const source = fromPopup ? popup : ({ name: 'elsewhere' } as unknown as Window);
+    expect(takeMessage(message(data, { origin, source }), now)).toBe(counts);
+    expect(reloadApp).toHaveBeenCalledTimes(counts ? 1 : 0);
+    expect(cookieWrites).toEqual(cookie === undefined ? [] : [cookieText(cookie, now)]);
+  });
+
+  it('ignores a message with no source window', () => {
+    openedSignInWindow();
+    expect(takeMessage(message('ovsc::tok'))).toBe(false);
+    expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  it('takes a message from either of two sign-in windows; one message reloads once with the token stored', () => {
+    const first = openedSignInWindow();
+    openedSignInWindow(2);
+    window.dispatchEvent(message('ovsc::ovs3.one', { source: first }));
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+    expect(cookieWrites).toHaveLength(1);
+    expect(cookieWrites[0]).toMatch(/^Satchel3=ovs3\.one; expires=Thu, 21 Aug \d{4} 20:00:00 UTC$/);
+  });
+});
+
+describe('the URL-scheme hand-over', () => {
+  const NOW = new Date(2026, 11, 31, 12).getTime();
+  const TOKEN = 'ovs3.eyJhbGciOiJIUzI1NiJ9.eyJpZCI6IjE5MDIzIn0.c2ln';
+
+  it.each([
+    { case: 'a valid link soon after a sign-in start', url: 'zozizizav://Satchel3#' + TOKEN, startedAgo: 60_000, cookie: TOKEN, path: 'Satchel3' },
+    { case: 'a link at the very end of the wait', url: 'zozizizav://Satchel3#' + TOKEN, startedAgo: LINK_LIFETIME_MS, cookie: TOKEN, path: 'Satchel3' },
+    { case: 'a second "#"', url: 'zozizizav://Satchel3#' + TOKEN + '#more', startedAgo: 1000, cookie: TOKEN, path: 'Satchel3' },
+    { case: 'another path', url: 'zozizizav://Timetable#' + TOKEN, startedAgo: 1000, cookie: undefined, path: 'Timetable' },
+    { case: 'no token', url: 'zozizizav://Satchel3#', startedAgo: 1000, cookie: undefined, path: 'Satchel3' },
+    { case: 'no "#" at all', url: 'zozizizav://Satchel3', startedAgo: 1000, cookie: undefined, path: 'Satchel3' },
+    { case: 'a stale sign-in start', url: 'zozizizav://Satchel3#' + TOKEN, startedAgo: LINK_LIFETIME_MS + 1, cookie: undefined, path: 'Satchel3' },
+    { case: 'no sign-in start', url: 'zozizizav://Satchel3#' + TOKEN, startedAgo: undefined, cookie: undefined, path: 'Satchel3' },
+    { case: 'a start in the future', url: 'zozizizav://Satchel3#' + TOKEN, startedAgo: -5000, cookie: undefined, path: 'Satchel3' },
+  ])('$case', ({ url, startedAgo, cookie, path }) => {
+    if (startedAgo !== undefined) noteSignInStart(NOW - startedAgo);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    handleURLScheme(url, NOW);
+
+    expect(log.mock.calls).toEqual([['Custom URL Scheme: ' + url.split('#')[0]], [path]]);
+    const written = [...log.mock.calls, ...warn.mock.calls].flat().join('\n');
+    expect(written).not.toContain(TOKEN.slice(5));
+    expect(cookieWrites).toEqual(cookie === undefined ? [] : [cookieText(cookie, new Date(NOW))]);
+    expect(reloadApp).toHaveBeenCalledTimes(cookie === undefined ? 0 : 1);
+  });
+
+  it('takes one link per sign-in start', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    noteSignInStart(NOW - 1000);
+    handleURLScheme('zozizizav://Satchel3#' + TOKEN, NOW);
+    expect(localStorage.getItem(SIGN_IN_STARTED_KEY)).toBeNull();
+    handleURLScheme('zozizizav://Satchel3#ovs3.other', NOW);
+    expect(cookieWrites).toHaveLength(1);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the account link', () => {
+  const teacher = { id: 'THD', authLevel: 10, name: ['Tāne', '<b>Hēnare</b>'], picture: 'img/p.png?a=1&b="2"' };
+
+  it('opens the account menu: label, red "Logout" with its confirmation, and "Cancel"', () => {
+    const sheet = { open: vi.fn() };
+    kit.actions.create.mockReturnValue(sheet);
+    openUpperRightMenu(teacher);
+    expect(sheet.open).toHaveBeenCalled();
+    const [[label, logoutButton], [cancel]] = kit.actions.create.mock.calls[0][0].buttons;
+    expect(label).toEqual({ label: true, text: accountLabel(teacher) });
+    expect(logoutButton).toMatchObject({ text: 'Logout', color: 'red' });
+    expect(cancel).toEqual({ text: 'Cancel' });
+
+    logoutButton.onClick();
+    expect(kit.dialog.confirm).toHaveBeenCalledWith('Are you sure you want to logout?', expect.any(Function));
+    expect(logout).not.toHaveBeenCalled();
+    kit.dialog.confirm.mock.calls[0][1]();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the name and id as plain text', () => {
+    const box = document.createElement('div');
+    box.innerHTML = accountLabel({ ...teacher, id: '<i>THD</i>' });
+    expect(box.querySelector('b')?.textContent).toBe('Tāne <b>Hēnare</b>');
+    expect(box.querySelector('.account-text')?.lastChild?.textContent).toBe('<i>THD</i>');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe(teacher.picture);
+    expect(box.querySelectorAll('i, .account-text b b')).toHaveLength(0);
+  });
+
+  it.each([
+    { case: 'no id', claims: {} },
+    { case: 'an empty id', claims: { id: '', name: ['Someone'] } },
+  ])('opens the login-method dialog with $case, whose two choices start the sign-in', ({ claims }) => {
+    const el = document.createElement('div');
+    const dialog = {
+      $el: { find: (s: string) => ({ on: (type: string, fn: EventListener) => el.querySelector(s)!.addEventListener(type, fn) }) },
+      open: vi.fn(),
+    };
+    kit.dialog.create.mockImplementation((params: { content: string }) => {
+      el.innerHTML = params.content;
+      return dialog;
+    });
+    window.skunkDone = undefined;
+    openUpperRightMenu(claims);
+
+    expect(kit.dialog.create.mock.calls[0][0]).toMatchObject({ title: 'Login method', destroyOnClose: true });
+    expect(dialog.open).toHaveBeenCalled();
+    expect(el.querySelector('.button.button-large.button-raised.button-fill')?.textContent).toBe('Student/teacher');
+    expect(el.textContent).toBe('Student/teacher' + 'If you\'re having issues, click here.');
+    expect(el.firstElementChild?.tagName).toBe('BR');
+
+    const start = vi.fn();
+    expect(window.skunkDone).toBe(skunkDone);
+    window.skunkDone = start;
+    (el.querySelector('.login-ordinary') as HTMLElement).click();
+    (el.querySelector('.login-consent') as HTMLElement).click();
+    expect(start.mock.calls).toEqual([[undefined], [2]]);
+  });
+});
