@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPeople } from '../demo-school/index.ts';
+import { testServer, type TestServer } from '../test-support.ts';
+import { attendanceRecord, ATTENDANCE_FOR_TEACHERS, type AttendanceMarks } from './attendance.ts';
+
+const record = (marks: AttendanceMarks) => attendanceRecord({ marks, lastUpdated: new Date('2026-03-04T01:00:00Z') });
+
+describe('attendanceRecord', () => {
+  it('lists every mark but "P", newest day first and periods in bell order, with the code table row', () => {
+    const { problems } = record({
+      '2026-03-02': { 0: 'P', 1: 'L', 2: 'P' },
+      '2026-03-03': { 5: 'S', 1: 'M', 0: 'P' },
+    });
+    expect(problems).toEqual([
+      { date: '2026-03-03', code: 'M', period: 1, meaning: ['Medical', 'Short-term medical absence'] },
+      { date: '2026-03-03', code: 'S', period: 5, meaning: ['Sickbay', 'At the school health center (at the "sick bay" or counsellor)'] },
+      { date: '2026-03-02', code: 'L', period: 1, meaning: ['Late', 'Present, but late to class'] },
+    ]);
+  });
+
+  it.each([
+    ['all present', { '2026-03-02': { 0: 'P', 1: 'P' } }, 100],
+    ['late counts as present', { '2026-03-02': { 0: 'L', 1: 'P' } }, 100],
+    ['de facto present counts as present', { '2026-03-02': { 0: 'S', 1: 'N', 2: 'Q' } }, 100],
+    ['justified and unjustified absences count against', { '2026-03-02': { 0: 'M', 1: '?', 2: 'P', 4: 'P' } }, 50],
+    ['exam leave and unmarked periods count neither way', { '2026-03-02': { 0: 'X', 1: '.', 2: 'P', 4: 'T' } }, 50],
+    ['one decimal', { '2026-03-02': { 0: 'P', 1: 'P', 2: 'T' } }, 66.7],
+    ['no marks yet', {}, 100],
+  ])('rate: %s', (_case, marks, rate) => {
+    expect(record(marks as AttendanceMarks).rate).toBe(rate);
+  });
+
+  it('names an unknown code rather than failing', () => {
+    expect(record({ '2026-03-02': { 0: 'B' } }).problems[0].meaning).toEqual(['B', 'Unknown code']);
+  });
+});
+
+describe('GET /api/dataset/attendance', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Mid-term, so that the marks hold more than exam leave.
+    server = await testServer({}, { now: () => new Date('2026-03-20T01:00:00Z') });
+  });
+  afterAll(() => server.app.close());
+
+  it.each([
+    [demoPeople.year13, demoPeople.year13],
+    [demoPeople.caregiverOfYear13, demoPeople.year13],
+    [demoPeople.caregiverOfYear11, demoPeople.year11],
+  ])('%s sees the attendance of %s', async (viewer, student) => {
+    const { body } = await server.dataset('attendance', viewer);
+    const { body: own } = await server.dataset('attendance', student);
+    expect(body).toEqual(own);
+    expect(body).toMatchObject({ rate: expect.any(Number), lastUpdated: expect.any(String) });
+    expect((body.problems as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('holds this term\'s marks from the timetable, on school days only', async () => {
+    const { body } = await server.dataset('attendance', demoPeople.year13);
+    const problems = body.problems as { date: string; period: number }[];
+    for (const { date, period } of problems) {
+      expect(date >= '2026-02-02' && date < '2026-03-20').toBe(true);
+      expect([0, 1, 2, 3, 4, 5, 6]).toContain(period);
+      expect([0, 6]).not.toContain(new Date(date + 'T00:00:00Z').getUTCDay());
+    }
+    expect(body.rate).toBeGreaterThan(85);
+  });
+
+  it('gives teachers an error text', async () => {
+    expect((await server.dataset('attendance', demoPeople.teacher)).body).toEqual({ error: ATTENDANCE_FOR_TEACHERS });
+  });
+
+  it('needs sign-in', async () => {
+    expect((await server.dataset('attendance', null)).body).toHaveProperty('error');
+  });
+});
