@@ -1,0 +1,203 @@
+// The Timetable page's logic: the day's periods, the date stepping and the row texts.
+import { DDate, convertBangs, toDate } from '../lib/dates';
+import { truancyCodes, truancyType as schoolTruancyType } from '../lib/absence';
+
+export type PeriodKey = 'STDY' | 'F' | 'H' | 1 | 2 | 3 | 4 | 5;
+
+export interface CalendarDay {
+  daytt?: number;
+  week?: number;
+  status?: string;
+}
+
+export interface Slot {
+  subject?: string;
+  room?: string;
+  teacher?: string;
+  title?: string;
+  period?: string | number;
+}
+
+export interface Override {
+  title?: string;
+  subtitle?: string;
+}
+
+export interface TimetableEvent {
+  title?: string;
+  time?: string;
+  subtitle?: string;
+}
+
+export interface TimetableData {
+  calendar?: Record<string, CalendarDay>;
+  timetable?: { days?: Record<string, string>; slots?: Record<string, Slot>; lastUpdated?: string };
+  overrides?: Record<string, Record<string, Override>>;
+  events?: Record<string, TimetableEvent[]>;
+  attendance?: Record<string, Record<string, string>>;
+}
+
+export interface PeriodEntry extends Slot {
+  orvanePeriod?: PeriodKey;
+  code: string | null;
+  exc?: Override;
+  /** The study break's own texts; only it has them. */
+  heading?: string;
+  note?: string;
+}
+
+/** Form, period 1, period 2, House, periods 3 to 5: the order of a day's slot keys. */
+export const POSITIONS: readonly PeriodKey[] = ['F', 1, 2, 'H', 3, 4, 5];
+
+export const periodTimes: Readonly<Record<string, string>> = {
+  F: '8:35am - 9am',
+  1: '9am - 10am',
+  2: '10am - 11am',
+  2.5: '9:25am - 10:30am',
+  H: '10:30am - 11am',
+  3: '11:20am - 12:25pm',
+  4: '12:25pm - 1:25pm',
+  5: '2:05pm - 3:05pm',
+};
+
+const p = (n: number) => `<small>P.</small> ${n}`;
+export const map: Readonly<Record<string, string>> = {
+  STDY: '',
+  F: 'Form',
+  1: p(1),
+  2: p(2),
+  H: 'House',
+  3: p(3),
+  4: p(4),
+  5: p(5),
+};
+
+/** Stands in for period 1 on the late-start days. */
+export const STUDY_BREAK: Readonly<PeriodEntry> = Object.freeze({
+  orvanePeriod: 'STDY',
+  heading: 'Study Break',
+  note: 'School starts at 9:25am',
+  code: null,
+});
+
+export const TEACHER_LEVEL = 10;
+
+// ---- dates (date keys in the device's local time) ----
+
+/** 0 Sunday … 6 Saturday. */
+export const weekday = (key: string): number => toDate(key).getDay();
+
+export function addDays(key: string, n: number): string {
+  const d = toDate(key);
+  // Built from the calendar fields, so a daylight-saving change cannot shift the day.
+  return DDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n));
+}
+
+/** Weekday n (1 Monday … 5 Friday) of the Sunday-to-Saturday week of `key`. */
+export const changeDay = (key: string, n: number): string => addDays(key, n - weekday(key));
+
+/** A weekend opens on the Monday after it. */
+export function openingDay(key: string): string {
+  const wd = weekday(key);
+  return wd === 6 ? addDays(key, 2) : wd === 0 ? addDays(key, 1) : key;
+}
+
+// ---- the day ----
+
+export const TTDay = (data: TimetableData, key: string): number | undefined => data.calendar?.[key]?.daytt || undefined;
+
+/** Days 3 and 8 are the two Wednesdays: late start, House instead of Form. */
+export const isWednesday = (ttDay: number | undefined): boolean => ttDay === 3 || ttDay === 8;
+
+export type DayForm = 'missing' | 'closed' | 'open';
+export function dayForm(data: TimetableData, key: string): DayForm {
+  const record = data.calendar?.[key];
+  if (!record) return 'missing';
+  return record.status === 'Open' ? 'open' : 'closed';
+}
+
+/** "future" or "past", for a day the calendar does not hold. */
+export const tooFarInto = (key: string, today: string): string => (key > today ? 'future' : 'past');
+
+/** The day's periods in bell order. */
+export function processTT(data: TimetableData, key: string): PeriodEntry[] {
+  const ttDay = TTDay(data, key);
+  const text = ttDay === undefined ? undefined : data.timetable?.days?.[ttDay];
+  if (!text) return [];
+  const slots = data.timetable?.slots ?? {};
+  const codes = data.attendance?.[key];
+  const changes = data.overrides?.[key];
+  const entries: PeriodEntry[] = [...text].map((slotKey, i) => {
+    const entry: PeriodEntry = { ...(Object.hasOwn(slots, slotKey) ? slots[slotKey] : {}), code: codes?.[i] ?? null };
+    if (i < POSITIONS.length) entry.orvanePeriod = POSITIONS[i];
+    const exc = changes?.[i];
+    if (exc) entry.exc = exc;
+    return entry;
+  });
+  if (isWednesday(ttDay)) {
+    entries.splice(1, 1, { ...STUDY_BREAK });
+    entries.splice(0, 1);
+  } else {
+    entries.splice(3, 1);
+  }
+  return entries;
+}
+
+// ---- a row ----
+
+export const periodLabel = (entry: PeriodEntry): string => (entry.orvanePeriod === undefined ? '' : map[entry.orvanePeriod] ?? '');
+
+export function bellTime(entry: PeriodEntry, wednesday: boolean): string {
+  if (entry.orvanePeriod === undefined) return '';
+  const key = entry.orvanePeriod === 2 && wednesday ? 2.5 : entry.orvanePeriod;
+  return periodTimes[key] ?? '';
+}
+
+/** The row's title as markup (to be sanitized). */
+export const rowTitle = (entry: PeriodEntry): string => entry.exc?.title || entry.heading || entry.subject || 'Study Period';
+
+/** The row's subtitle as markup, or '' for none. */
+export function rowSubtitle(entry: PeriodEntry): string {
+  if (entry.note) return entry.note;
+  if (!entry.subject) return '';
+  if (entry.exc) return convertBangs(entry.exc.subtitle ?? '');
+  return convertBangs((entry.room ?? '') + ' - ' + (entry.teacher ?? ''));
+}
+
+export function timelineStyles(entry: PeriodEntry, teacher: boolean, wednesday: boolean): Record<string, string> {
+  const style: Record<string, string> = {};
+  if (teacher && !entry.title) style.height = '69px';
+  const period = String(entry.period);
+  if (period === 'F' || period === '1' || period === '3' || (period === '2' && wednesday)) style.paddingBottom = '4px';
+  return style;
+}
+
+const escapeHTML = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The "Special Period" dialog's text, as markup. */
+export function missOutText(entry: PeriodEntry): string {
+  if (!entry.subject) return 'This replaces a study period, so you miss no class.';
+  const where = [entry.teacher, entry.room].filter(Boolean).map((part) => convertBangs(String(part)));
+  return 'You miss out on ' + escapeHTML(entry.subject) + (where.length ? ' (' + where.join(' / ') + ')' : '');
+}
+
+// ---- attendance marks ----
+
+/** As the school's rule, except that for a teacher "N" (an activity) counts as unjustified. */
+export function truancyType(code: string, colour = true, teacher = false): string {
+  if (teacher && code === 'N') return colour ? '#ff3b30' : '?';
+  return schoolTruancyType(code, colour);
+}
+
+const PRESENT = new Set(['P', '*']);
+
+/** Rows carry a mark for anything but a plain present; teachers see none. */
+export const showsMark = (entry: PeriodEntry, teacher: boolean): boolean =>
+  !teacher && typeof entry.code === 'string' && entry.code !== '' && !PRESENT.has(entry.code);
+
+/** The absence-code dialog's title and text, as markup. */
+export function attendancePopupParts(code: string, teacher: boolean): { title: string; text: string } {
+  const badge = `<span class="badge" style="background-color:${truancyType(code, true, teacher)};color:#fff">${escapeHTML(code)}</span>`;
+  const meaning = Object.hasOwn(truancyCodes, code) ? truancyCodes[code][1] : 'This code is not one the school uses.';
+  return { title: 'Absence Code ' + badge, text: escapeHTML(meaning) };
+}
