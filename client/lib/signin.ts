@@ -1,7 +1,6 @@
 // Signing in and out from the account link, and taking the token handed back at the end of
 // sign-in: a window message in the web app, a link through the app's URL scheme on the phone.
 import { f7 } from 'framework7-vue';
-import type { Actions } from 'framework7/components/actions';
 import { backendAddress, phoneBuild, settings } from '../settings';
 import { bridge } from './bridge';
 import { cookieText, type Satchel } from './claims';
@@ -64,8 +63,6 @@ function openAccountMenu(claims: Satchel): void {
       [{ text: 'Cancel' }],
     ],
     cssClass: 'account-menu',
-    // A fresh sheet each time; the closed one would only pile up.
-    on: { closed: (sheet: Actions.Actions) => sheet.destroy() },
   }).open();
 }
 
