@@ -22,7 +22,7 @@ const NOTICES: NoticeText[] = [
     updated: 3,
     body: '<p>Because of roadworks on Kōwhai Road, the <b>Route 3</b> afternoon bus leaves from the gym car park, not the front gate, until further notice.</p>'
       + '<p><b>Update:</b> the morning bus now also drops off at the gym car park. Please allow an extra five minutes to walk to form class.</p>'
-      + '<p>Timetables are on the <a href="https://www.busit.co.nz/" target="_blank" class="external">regional council\'s bus site</a>.</p>',
+      + '<p>Timetables are on the <a href="https://www.busit.co.nz/">regional council\'s bus site</a>.</p>',
   },
   {
     title: 'senior study sessions in the library',
@@ -34,7 +34,7 @@ const NOTICES: NoticeText[] = [
     title: 'StudyLink Applications Now Open',
     posted: 22,
     body: '<p>Year 13 students heading to university, polytechnic or wānanga next year can now apply for student allowances and loans.</p>'
-      + '<p>Apply early so that your payments start on time: <a href="https://www.studylink.govt.nz/" target="_blank" class="external">StudyLink</a>. '
+      + '<p>Apply early so that your payments start on time: <a href="https://www.studylink.govt.nz/">StudyLink</a>. '
       + 'Ms Whaanga in the careers office can help with the forms at lunchtime.</p>',
   },
   {
@@ -53,13 +53,13 @@ const NOTICES: NoticeText[] = [
     title: 'Careers Expo Trip for Year 12 and 13',
     posted: 70,
     body: '<p>We are taking Year 12 and 13 students to the regional careers expo. Permission slips are at the student office and are due back to your dean <b>by Friday</b>.</p>'
-      + '<p>Have a look at the <a href="https://www.careers.govt.nz/" target="_blank" class="external">careers database</a> beforehand and note three stands you want to visit.</p>',
+      + '<p>Have a look at the <a href="https://www.careers.govt.nz/">careers database</a> beforehand and note three stands you want to visit.</p>',
   },
   {
     title: 'NCEA Exam Timetable Released',
     posted: 96,
     body: '<p>The timetable for this year\'s NCEA external exams is out. Check your exam dates and rooms and tell your dean about any clash.</p>'
-      + '<p>Your admission slip and results are on the <a href="https://www2.nzqa.govt.nz/login/" target="_blank" class="external">NZQA learner login</a>.</p>',
+      + '<p>Your admission slip and results are on the <a href="https://www2.nzqa.govt.nz/login/">NZQA learner login</a>.</p>',
   },
   {
     title: 'Lost Property',
