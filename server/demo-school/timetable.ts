@@ -296,7 +296,8 @@ const CHANGES: Change[] = [
     event: { title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' },
     overrides: {
       '19023': () => ({ 4: { title: 'Careers Expo', subtitle: '¡Gym! - Careers Adviser' } }),
-      RPK: atLine('4', () => ({ title: 'Relief: L3 Chemistry', subtitle: '¡S5! - for JWB' })),
+      // A free period has no subtitle row, so a relief lesson says where it is in its title.
+      RPK: atLine('4', () => ({ title: 'Relief: L3 Chemistry in S5, for JWB' })),
     },
   },
   {
@@ -318,7 +319,7 @@ const CHANGES: Change[] = [
     offset: 6,
     overrides: {
       '21047': atLine('3', relief),
-      THD: atLine('3', () => ({ title: 'Relief: L1 Science', subtitle: '¡S2! - for SVN' })),
+      THD: atLine('3', () => ({ title: 'Relief: L1 Science in S2, for SVN' })),
     },
   },
   {
@@ -477,7 +478,7 @@ export function demoTimetable(person: Person, now: Date): PersonalTimetable {
       days,
       slots,
       // The nightly export from the school's records ran a little while ago.
-      lastUpdated: new Date(now.getTime() - 47 * 60_000).toISOString(),
+      lastUpdated: new Date(Math.floor(now.getTime() / 60_000 - 47) * 60_000).toISOString(),
     },
     overrides: changes.overrides,
     events: changes.events,
