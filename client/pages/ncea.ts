@@ -1,0 +1,85 @@
+// The NCEA page's rules: which level opens, badge colours and texts, group credit lines.
+
+export type LevelKey = 'L1' | 'L2' | 'L3' | 'NON_NCEA';
+
+export interface Sector {
+  color: string;
+  value: number;
+}
+
+export interface ResultRecord {
+  title?: string;
+  subtitle?: string;
+  standard?: number | string;
+  unit?: boolean;
+  type?: string;
+  credits?: number;
+  grade?: string;
+  isNew?: boolean;
+  UEReadingWriting?: [boolean, boolean];
+  UEApproved?: boolean;
+  practiceGrades?: Record<string, string>;
+  field?: string;
+  datePublished?: string;
+  averageGrades?: [number, Sector[]];
+}
+
+export interface StandardGroup {
+  credits?: number;
+  creditsGot?: number;
+  list?: ResultRecord[];
+}
+
+export interface LevelRecord {
+  passed?: { progress?: number; comment?: string; got?: boolean };
+  credits?: Partial<Record<'E' | 'M' | 'A' | 'N' | 'U', number>>;
+  creditChart?: Sector[];
+  standards?: Record<string, StandardGroup>;
+}
+
+export type Levels = Partial<Record<LevelKey, LevelRecord>>;
+
+export const NBSP = '\u00a0';
+/** The indent before each practice grade: no-break space, space, no-break space, space. */
+export const PRACTICE_INDENT = `${NBSP} ${NBSP} `;
+
+export const LEVEL_BUTTONS: { key: LevelKey; label: string }[] = [
+  { key: 'L1', label: 'Level 1' },
+  { key: 'L2', label: 'Level 2' },
+  { key: 'L3', label: 'Level 3' },
+  { key: 'NON_NCEA', label: 'Other' },
+];
+
+/** The highest NCEA level there are results for; "Other" when there are none. */
+export function startLevel(levels: Levels): LevelKey {
+  for (const key of ['L3', 'L2', 'L1'] as const) if (levels[key]) return key;
+  return 'NON_NCEA';
+}
+
+export const GRADE_COLOURS: Record<string, string> = { E: '#4cd964', U: '#4cd964', M: '#1e90ff', A: '#ff9500', N: '#ff3b30' };
+
+/** The badge background of a grade; none for a grade of any other text. */
+export function gradeColour(grade: string | undefined): string | undefined {
+  return grade !== undefined && Object.hasOwn(GRADE_COLOURS, grade) ? GRADE_COLOURS[grade] : undefined;
+}
+
+/** A grade as the results list shows it: an achieved unit standard is a tick. */
+export function listGrade(grade: string): string {
+  return grade === 'U' ? '✓' : grade;
+}
+
+/** "(12 credits)" when all are gained, "(8 of 12 credits)" when not; nothing for a group without credits. */
+export function groupCredits(group: StandardGroup): string {
+  if (!group.credits) return '';
+  return group.creditsGot === group.credits ? `(${group.credits} credits)` : `(${group.creditsGot ?? 0} of ${group.credits} credits)`;
+}
+
+/** The list row's type badge: none for internal or no type. */
+export function typeBadge(type: string | undefined): string {
+  if (!type || type === 'I') return '';
+  return type === 'E' ? 'External' : type;
+}
+
+export function popupType(type: string): string {
+  return type === 'I' ? 'Internal' : type === 'E' ? 'External' : type;
+}
