@@ -127,14 +127,14 @@ describe('a row', () => {
   });
 
   it.each([
-    ['a teacher\'s row without a title', { period: 4 }, true, false, { height: '69px' }],
+    ['a teacher\'s row without a title', { period: 4 }, true, false, { minHeight: '69px' }],
     ['a teacher\'s row with a title', { title: 'x', period: 4 }, true, false, {}],
     ['a student\'s row without a title', { period: 4 }, false, false, {}],
     ['Form', { period: 'F' }, false, false, { paddingBottom: '4px' }],
     ['period 3 as text', { period: '3' }, false, false, { paddingBottom: '4px' }],
     ['period 2 on a Wednesday', { period: 2 }, false, true, { paddingBottom: '4px' }],
     ['period 2 on another day', { period: 2 }, false, false, {}],
-    ['both rules', { period: 1 }, true, false, { height: '69px', paddingBottom: '4px' }],
+    ['both rules', { period: 1 }, true, false, { minHeight: '69px', paddingBottom: '4px' }],
   ] as [string, Partial<PeriodEntry>, boolean, boolean, object][])('spacing: %s', (_name, entry, teacher, wednesday, expected) => {
     expect(timelineStyles({ code: null, ...entry }, teacher, wednesday)).toEqual(expected);
   });

@@ -166,7 +166,8 @@ export function rowSubtitle(entry: PeriodEntry): string {
 
 export function timelineStyles(entry: PeriodEntry, teacher: boolean, wednesday: boolean): Record<string, string> {
   const style: Record<string, string> = {};
-  if (teacher && !entry.title) style.height = '69px';
+  // At least, not exactly: a row with its bell time would not fit in 69 pixels.
+  if (teacher && !entry.title) style.minHeight = '69px';
   const period = String(entry.period);
   if (period === 'F' || period === '1' || period === '3' || (period === '2' && wednesday)) style.paddingBottom = '4px';
   return style;
