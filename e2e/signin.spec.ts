@@ -69,7 +69,7 @@ test.describe('signing in', () => {
     await popup.locator('button.person[value="19023"]').click();
 
     await expect(accountLink(page)).toHaveText('19023');
-    expect(reloads.count).toBe(1);
+    await expect.poll(() => reloads.count).toBe(1);
     const token = await satchelCookie(page);
     expect(token).toMatch(/^.{5}[\w-]+\.[\w-]+\.[\w-]+$/);
     expect((await homeRequest).headers()['x-satchel3']).toBe(token);
@@ -88,7 +88,7 @@ test.describe('signing in', () => {
     await first.locator('button.person[value="21047"]').click();
     await expect(accountLink(page)).toHaveText('21047');
     await page.waitForTimeout(1000);
-    expect(reloads.count).toBe(1);
+    await expect.poll(() => reloads.count).toBe(1);
     expect(await satchelCookie(page)).toBeTruthy();
   });
 
@@ -113,7 +113,7 @@ test.describe('signing in', () => {
     await popup.evaluate((u) => location.assign(u), baseURL + '/federation/google/login?');
     await popup.locator('button.person[value="19023"]').click();
     await expect(accountLink(page)).toHaveText('19023');
-    expect(reloads.count).toBe(1);
+    await expect.poll(() => reloads.count).toBe(1);
   });
 });
 
@@ -159,6 +159,6 @@ test.describe('the account menu', () => {
     expect(await satchelCookie(page)).toBeUndefined();
     expect(reloads.count).toBe(0);
     await expect(accountLink(page)).toHaveText('Not Logged In');
-    expect(reloads.count).toBe(1);
+    await expect.poll(() => reloads.count).toBe(1);
   });
 });
