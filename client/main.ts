@@ -7,6 +7,7 @@ import PieChart from './components/pie-chart.vue';
 import App from './components/app.vue';
 import 'material-icons/iconfont/filled.css';
 import './styles/app.css';
+import './styles/themes.css';
 
 declare global {
   interface Window {

@@ -25,6 +25,9 @@ export function appThemeColors(claims: Satchel): Record<string, ColourRow> {
   };
 }
 
+// Tables are looked up by text that comes from storage or the picker, never through the prototype.
+const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
+
 export const stored = (key: string): string | null => localStorage.getItem(key);
 export const storedSwitch = (key: string): boolean => localStorage.getItem(key) === 'true';
 
@@ -41,7 +44,10 @@ export function rowOf(colours: Record<string, ColourRow>, id: string): [string, 
 }
 
 export function updateStatusBar(colours: Record<string, ColourRow>): void {
-  document.body.classList.toggle('theme-dark', nightMode());
+  const dark = nightMode();
+  document.body.classList.toggle('theme-dark', dark);
+  // The kit draws its dark scheme under the root's `dark` class; both change in the same step.
+  document.documentElement.classList.toggle('dark', dark);
   const id = stored('appThemeColor');
   if (!id) return;
   const row = rowOf(colours, id);
@@ -57,6 +63,11 @@ export function updateStatusBar(colours: Record<string, ColourRow>): void {
 
 export function updateCSMode(): void {
   document.documentElement.classList.toggle('cs', storedSwitch('appThemeCS'));
+}
+
+/** The display name the colour picker starts on: the stored colour's, else "Blue". */
+export function pickerStart(colours: Record<string, ColourRow>, id: string | null): string {
+  return (id && rowOf(colours, id)?.[0]) || 'Blue';
 }
 
 /** Colours shown on one day only, keyed by the unpadded local date. */
@@ -80,7 +91,8 @@ export function seasonalKey(d: Date): string {
 
 /** The colour id the body shows at start: today's seasonal one, else the stored one. */
 export function startColour(now: Date): string | null {
-  return seasonalThemes[seasonalKey(now)] ?? stored('appThemeColor');
+  const key = seasonalKey(now);
+  return has(seasonalThemes, key) ? seasonalThemes[key] : stored('appThemeColor');
 }
 
 export function applyStartColour(now: Date): void {
@@ -90,8 +102,8 @@ export function applyStartColour(now: Date): void {
 
 /** Choosing a colour: the body keeps only the new colour class; dark mode comes back with updateStatusBar. */
 export function chooseColour(colours: Record<string, ColourRow>, displayName: string): void {
+  if (!has(colours, displayName)) return;
   const row = colours[displayName];
-  if (!row) return;
   document.body.className = 'color-theme-' + row[0];
   localStorage.setItem('appThemeColor', row[0]);
   updateStatusBar(colours);
