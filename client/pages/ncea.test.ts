@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gradeColour, groupCredits, listGrade, popupType, startLevel, typeBadge, type Levels } from './ncea';
+import { NBSP, gradeColour, groupCredits, listGrade, popupType, resultLead, startLevel, typeBadge, type Levels } from './ncea';
 
 const levels = (...keys: (keyof Levels)[]): Levels => Object.fromEntries(keys.map((key) => [key, { standards: {} }]));
 
@@ -37,5 +37,13 @@ describe('the NCEA page', () => {
   ])('type %s: list badge %j, popup %j', (type, badge, popup) => {
     expect(typeBadge(type)).toBe(badge);
     if (type !== undefined) expect(popupType(type)).toBe(popup);
+  });
+
+  it.each([
+    [{ subtitle: 'Essay', credits: 4, UEReadingWriting: [true, true] as [boolean, boolean] }, `👨🎓${NBSP}👩🎓${NBSP}Essay (4 credits)`],
+    [{ subtitle: 'Essay', UEReadingWriting: [false, true] as [boolean, boolean] }, `👩🎓${NBSP}Essay`],
+    [{ credits: 3 }, ' (3 credits)'],
+  ])('a row %j begins %j', (record, text) => {
+    expect(resultLead(record)).toBe(text);
   });
 });

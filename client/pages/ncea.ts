@@ -83,3 +83,10 @@ export function typeBadge(type: string | undefined): string {
 export function popupType(type: string): string {
   return type === 'I' ? 'Internal' : type === 'E' ? 'External' : type;
 }
+
+/** The start of a row's text: the UE Reading and Writing marks, the subtitle and the credits. */
+export function resultLead(result: ResultRecord): string {
+  const [reading, writing] = result.UEReadingWriting ?? [];
+  return (reading ? '👨🎓' + NBSP : '') + (writing ? '👩🎓' + NBSP : '') + (result.subtitle ?? '')
+    + (result.credits ? ` (${result.credits} credits)` : '');
+}
