@@ -166,9 +166,9 @@ test.describe('notices of trouble', () => {
     await setClaims({ id: '19023', authLevel: 1, exp: Math.floor(Date.now() / 1000) - 1 });
     await openApp(page);
     await expect.poll(() => consoleLines.filter((l) => l === 'error: 🔒 Satchel3 token has expired; logging out...').length).toBeGreaterThan(0);
-    await page.waitForEvent('load');
+    await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'Satchel3')?.value ?? '').toBe('');
+    // The reload 500 ms later starts the app signed out.
     await expect(page.locator('.account-link').first()).toHaveText('Not Logged In');
-    expect((await context.cookies()).find((c) => c.name === 'Satchel3')?.value ?? '').toBe('');
   });
 });
 
