@@ -418,12 +418,16 @@ function marksFor(calendar: SchoolCalendar, personId: string, profile: Profile, 
     const term = calendar.termOf(dn)!;
     const day1 = next();
     const marked: Record<number, string> = {};
+    // Seniors are on leave once the NCEA exams begin, from week 4 of Term 4: only the form roll
+    // records it, since no class expects them.
+    if (term.number === 4 && record.week! >= 4 && (profile.yearLevel ?? 0) >= 11) {
+      if (positions.includes(0)) marks[key] = { 0: 'X' };
+      continue;
+    }
     for (const i of positions) {
       const r = next();
       let code = 'P';
-      // Seniors are on leave once the NCEA exams begin, from week 4 of Term 4.
-      if (term.number === 4 && record.week! >= 4 && (profile.yearLevel ?? 0) >= 11) code = 'X';
-      else if (day1 < 0.025) code = 'M';
+      if (day1 < 0.025) code = 'M';
       else if (day1 < 0.03) code = 'J';
       else if (changes.overrides[key]?.[i]?.title.includes('field trip')) code = 'Q';
       else if (r < 0.022) code = 'L';
