@@ -64,7 +64,7 @@ test.describe('details page', () => {
     expect(lines).toContain(FORM_LINE + '13 13THD');
     expect(lines).toContain(GROUPS_LINE + '13ENG, 13CAL, 13PHY, 13CHE, 13BIO');
     expect(lines.some((l) => /^👶 Started school: \d+ years ago$/.test(l))).toBe(true);
-    expect(lines.some((l) => /^🏫 Started at veska: \d+ years ago$/.test(l))).toBe(true);
+    expect(lines.some((l) => /^🏫 Started at Orvane: \d+ years ago$/.test(l))).toBe(true);
     await expect(p.locator('.residence')).toContainText('Mr Hemi Ngata');
     await expect(p.locator('.residence')).toContainText('🏠 14 Tōtara Street, Te Puna');
     await expect(p.locator('.caregivers .person-title')).toHaveText(['Father', 'Mother']);

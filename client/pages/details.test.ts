@@ -140,7 +140,7 @@ describe('detail lines', () => {
       '👪 Siblings at Orvane',
       '',
       '👶 Started school: 13 years ago',
-      '🏫 Started at veska: 4 years ago',
+      '🏫 Started at Orvane: 4 years ago',
       '',
       '\u{1F468}\u200D\u{1F3EB}\u200D 13 13THD',
       '\u{1F469}\u200D\u{1F3EB} 13ENG, 13CAL',
@@ -167,6 +167,6 @@ describe('detail lines', () => {
 
   it('read a birth or start date sent as milliseconds', () => {
     const lines = detailLines({ startingdate: new Date(2022, 1, 1).getTime() }, NOW);
-    expect(lines).toContain('🏫 Started at veska: 4 years ago');
+    expect(lines).toContain('🏫 Started at Orvane: 4 years ago');
   });
 });

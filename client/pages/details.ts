@@ -164,7 +164,7 @@ export function detailLines(record: DetailsRecord, now?: number): string[] {
   add(present(record.siblinglink), () => '👪 Siblings at Orvane');
   lines.push('');
   add(present(record.startschooldate), () => '👶 Started school: ' + timeago(sDate(String(record.startschooldate)), now));
-  add(present(record.startingdate), () => '🏫 Started at veska: ' + timeago(sDate(String(record.startingdate)), now));
+  add(present(record.startingdate), () => '🏫 Started at Orvane: ' + timeago(sDate(String(record.startingdate)), now));
   lines.push('');
   add(present(record.yearlevel) || present(record.tutor), () => FORM_TEACHER + text(record.yearlevel) + ' ' + text(record.tutor));
   const groups = TTGroups(record);
