@@ -1,6 +1,6 @@
 // Signing a browser in as a demo person without the sign-in pages: the test mints the token
 // with the secret that playwright.config.ts gives the test servers.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
