@@ -10,10 +10,13 @@ export interface SchoolDay {
   weekday: number;
 }
 
+// Building a formatter costs far more than using one; every dataset request asks for the day.
+const nzDate = new Intl.DateTimeFormat('en-NZ', {
+  timeZone: SCHOOL_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric',
+});
+
 export function schoolDay(instant: Date): SchoolDay {
-  const parts = new Intl.DateTimeFormat('en-NZ', {
-    timeZone: SCHOOL_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric',
-  }).formatToParts(instant);
+  const parts = nzDate.formatToParts(instant);
   const get = (type: string) => Number(parts.find((part) => part.type === type)?.value);
   const year = get('year');
   const month = get('month');

@@ -449,8 +449,7 @@ function marksFor(calendar: SchoolCalendar, personId: string, profile: Profile, 
 export function attendanceMarks(studentId: string, now: Date): Record<string, Record<number, string>> {
   const profile = PROFILES[studentId];
   if (!profile?.yearLevel) return {};
-  const calendar = cachedCalendar(now);
-  return marksFor(calendar, studentId, profile, changesFor(calendar, studentId, LINES, profile.slots));
+  return personalDay(cachedCalendar(now), studentId, true, profile, LINES, profile.slots).marks ?? {};
 }
 
 // The calendar changes once a day; every request of that day shares it.
@@ -475,7 +474,7 @@ export function demoTimetable(person: Person, now: Date): PersonalTimetable {
   const slots = profile?.slots ?? {};
   // Students have a study line where teachers have no class: both leave that line's slot bare.
   const days = profile ? LINES : {};
-  const changes = changesFor(calendar, person.id, days, slots);
+  const { changes, marks } = personalDay(calendar, person.id, person.role === 'student', profile, days, slots);
   const result: PersonalTimetable = {
     calendar: cached(now).records,
     timetable: {
@@ -487,6 +486,18 @@ export function demoTimetable(person: Person, now: Date): PersonalTimetable {
     overrides: changes.overrides,
     events: changes.events,
   };
-  if (person.role === 'student' && profile) result.attendance = marksFor(calendar, person.id, profile, changes);
+  if (marks) result.attendance = marks;
   return result;
+}
+
+// A person's changes and rolls only change with the day, so they are worked out once a day.
+const personalCache = new Map<string, { calendar: SchoolCalendar; changes: Changes; marks?: Record<string, Record<number, string>> }>();
+
+function personalDay(calendar: SchoolCalendar, id: string, student: boolean, profile: Profile | undefined, days: Record<number, string>, slots: Profile['slots']) {
+  const hit = personalCache.get(id);
+  if (hit?.calendar === calendar) return hit;
+  const changes = changesFor(calendar, id, days, slots);
+  const entry = { calendar, changes, marks: student && profile ? marksFor(calendar, id, profile, changes) : undefined };
+  personalCache.set(id, entry);
+  return entry;
 }
