@@ -5,7 +5,7 @@ import helpers from './components/_helpers';
 import phoneBridge from './components/phone-bridge';
 import PieChart from './components/pie-chart.vue';
 import App from './components/app.vue';
-import 'material-icons/iconfont/filled.css';
+import './styles/icons.css';
 import './styles/app.css';
 import './styles/themes.css';
 
