@@ -51,3 +51,12 @@ describe('the weekly broadcast', () => {
     expect(school.broadcast(new Date('2026-03-08T20:00:00Z'))).not.toBe(monday);
   });
 });
+
+describe('the broadcast out of term', () => {
+  it.each([
+    ['the summer holidays', '2026-12-22T21:00:00Z', /summer holidays.*Term 1 starts on Monday, 1 February/s],
+    ['a term break', '2026-04-14T21:00:00Z', /Term 2 starts on Monday, 27 April/],
+  ])('in %s names the day school opens', (_case, instant, text) => {
+    expect(school.broadcast(new Date(instant))).toMatch(text);
+  });
+});

@@ -9,7 +9,7 @@ import { demoPeopleFor } from './people.ts';
 import { demoAttendance } from './attendance.ts';
 import { demoNotices } from './notices.ts';
 import { demoDetails } from './details.ts';
-import { demoTimetable } from './timetable.ts';
+import { demoTimetable, nextTermStart } from './timetable.ts';
 import { nceaResultsOf, universityEntranceOf } from './results.ts';
 import { PATHWAY_CAREERS } from './careers.ts';
 
@@ -46,6 +46,14 @@ export function createDemoSchool(domain: string): SchoolRecords {
       return student?.role === 'student' ? student : undefined;
     },
     broadcast(now: Date): string {
+      const opening = nextTermStart(now);
+      if (opening) {
+        const when = longDate(opening.start);
+        return opening.summer
+          ? `<p><b>Meri Kirihimete me te Hape Nū Ia!</b> School is closed for the summer holidays.</p>`
+            + `<p>Term 1 starts on ${when}. Stationery lists and the uniform shop's hours are on the school website.</p>`
+          : `<p><b>Enjoy the term break!</b> Term ${opening.term} starts on ${when}.</p>`;
+      }
       const monday = weekStart(schoolDay(now));
       const event = WEEKLY_EVENTS[Math.floor(dayNumber(monday) / 7) % WEEKLY_EVENTS.length];
       const when = longDate(addDays(monday, event.weekday - 1));

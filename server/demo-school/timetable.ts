@@ -169,6 +169,23 @@ export function schoolCalendar(now: Date): SchoolCalendar {
   return { today, years, first, last, days, termOf: (dn) => termOf(years, dn) };
 }
 
+/** When school next opens, for the day of `now`: null while a term is running (weekends included). */
+export function nextTermStart(now: Date): { term: Term['number']; start: SchoolDay; summer: boolean } | null {
+  const calendar = cachedCalendar(now);
+  const week = calendar.days.get(calendar.today)?.week;
+  if (week !== undefined) return null;
+  for (const year of calendar.years) {
+    for (const term of year.terms) {
+      if (term.start > calendar.today) {
+        const d = new Date(term.start * DAY_MS);
+        const start = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() };
+        return { term: term.number, start, summer: term.number === 1 };
+      }
+    }
+  }
+  return null;
+}
+
 // ---- classes ----
 
 /**
