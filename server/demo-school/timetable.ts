@@ -6,7 +6,7 @@
  */
 import type { CalendarDay, PersonalTimetable, TimetableEvent, TimetableOverride, TimetableSlot } from '../datasets/timetable.ts';
 import type { Person } from '../records.ts';
-import { schoolDay } from './calendar.ts';
+import { schoolDay, type SchoolDay } from './calendar.ts';
 
 // ---- days as whole numbers (days since 1970-01-01), which keeps the arithmetic plain ----
 
