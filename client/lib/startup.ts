@@ -85,7 +85,9 @@ export function setUpServiceWorker(): void {
   const register = () => {
     container
       .register('sw.js')
-      .then((registration) => {
+      .then((registration: ServiceWorkerRegistration | undefined) => {
+        // Browsers that block workers may resolve with nothing.
+        if (!registration) return;
         console.info('📶 Service worker registered!');
         registration.addEventListener('updatefound', () => {
           console.log('📶 Service worker update found');
