@@ -34,6 +34,13 @@ export default defineConfig(({ mode }) => {
         : fileURLToPath(new URL(phone ? './dist-phone' : './dist', import.meta.url)),
       emptyOutDir: true,
       target: 'es2020',
+      rollupOptions: {
+        treeshake: {
+          // The kit's Vue package declares no side-effect freedom, so unused components would
+          // all land in the start bundle.
+          moduleSideEffects: (id: string) => !/node_modules\/framework7-vue\/(framework7-vue\.js|components\/)/.test(id),
+        },
+      },
     },
     server: {
       proxy: {

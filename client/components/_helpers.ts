@@ -11,7 +11,6 @@ import * as dates from '../lib/dates';
 import { truancyCodes, truancyType } from '../lib/absence';
 import { grid } from '../lib/menu';
 import { openUpperRightMenu, skunkDone } from '../lib/signin';
-import { safeHTML } from '../lib/markup';
 
 export default defineComponent({
   data() {
@@ -77,8 +76,6 @@ export default defineComponent({
     },
     convertBangs: dates.convertBangs,
     truancyType,
-    /** Backend markup, sanitized for v-html. */
-    safeHTML,
   },
 });
 
@@ -111,6 +108,5 @@ declare module 'vue' {
     getQP: (name: string) => string | undefined;
     convertBangs: typeof dates.convertBangs;
     truancyType: typeof truancyType;
-    safeHTML: typeof safeHTML;
   }
 }
