@@ -2,6 +2,7 @@
 // drawings, and writes the install manifest and the start page's <link> tags.
 // Deterministic: the same sources always give the same bytes. Run with `npm run icons`.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -29,6 +30,19 @@ const mark = markMatch[0];
 const MARK_GRID = 512;
 const MARK_CX = 256;
 const MARK_CY = 258;
+
+/**
+ * The home picture loads with the start page, so it is cut to a palette when pngquant (Debian:
+ * pngquant) is at hand: a third of the bytes, no visible change to flat colours.
+ */
+function quantized(png: Buffer): Buffer {
+  try {
+    return execFileSync('pngquant', ['--quality', '70-90', '--speed', '1', '--strip', '-'], { input: png });
+  } catch {
+    console.warn('pngquant not found: the home picture is written unquantized');
+    return png;
+  }
+}
 
 // Writes only when the bytes differ, so a second run leaves the tree untouched.
 function write(path: string, data: Buffer | string): void {
@@ -134,7 +148,7 @@ for (const image of startupImages) {
   write(join(imgDir, image.file), render(startupSvg(image.width, image.height), image.width));
 }
 
-write(join(publicDir, 'img2', 'lion.png'), render(readFileSync(join(publicDir, 'img2', 'lion.svg'), 'utf8'), 800));
+write(join(publicDir, 'img2', 'lion.png'), quantized(render(readFileSync(join(publicDir, 'img2', 'lion.svg'), 'utf8'), 800)));
 
 write(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest(), null, 2) + '\n');
 write(join(imgDir, 'head-links.html'), headLinks());
