@@ -151,4 +151,12 @@ for (const image of startupImages) {
 write(join(publicDir, 'img2', 'lion.png'), quantized(render(readFileSync(join(publicDir, 'img2', 'lion.svg'), 'utf8'), 800)));
 
 write(join(publicDir, 'manifest.webmanifest'), JSON.stringify(manifest(), null, 2) + '\n');
-write(join(imgDir, 'head-links.html'), headLinks());
+// The start page's icon links come from the same list as the files.
+const startPage = join(root, 'client', 'index.html');
+write(
+  startPage,
+  readFileSync(startPage, 'utf8').replace(
+    /(<!-- icons: [^>]*-->\n)[\s\S]*?(\s*<!-- \/icons -->)/,
+    (_all, open: string, close: string) => open + headLinks().trimEnd().split('\n').map((l) => '  ' + l).join('\n') + close,
+  ),
+);
