@@ -12,9 +12,10 @@ declare module 'fastify' {
   }
 }
 
-export const SIGN_IN_ERROR = 'Please log in to see this page.';
-const BUILD_ERROR = 'Sorry, this page could not be prepared just now. Please try again later.';
-const UNLINKED_ERROR = 'This account is not linked to a student at the moment. Please contact the school office.';
+// The error page puts its own full stop after these.
+export const SIGN_IN_ERROR = 'Please log in to see this page';
+const BUILD_ERROR = 'Sorry, this page could not be prepared just now. Please try again later';
+const UNLINKED_ERROR = 'This account is not linked to a student at the moment. Please contact the school office';
 
 export interface ApiOptions {
   settings: Settings;

@@ -50,7 +50,7 @@ export interface NceaResults {
   lastUpdated: string;
 }
 
-export const NCEA_FOR_TEACHERS = 'NCEA results are shown to students and caregivers.';
+export const NCEA_FOR_TEACHERS = 'NCEA results are shown to students and caregivers';
 
 export default defineDataset({
   needsSignIn: true,

@@ -44,7 +44,7 @@ export interface UniProgress {
   ue: UniversityEntrance;
 }
 
-export const UNI_FOR_TEACHERS = 'University Entrance and Vocational Pathways progress is shown to students and caregivers.';
+export const UNI_FOR_TEACHERS = 'University Entrance and Vocational Pathways progress is shown to students and caregivers';
 
 export default defineDataset({
   needsSignIn: true,
