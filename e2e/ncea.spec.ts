@@ -1,24 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import type { ResultRecord as Result } from '../client/pages/ncea.ts';
 
 const NBSP = '\u00a0';
-
-interface Result {
-  title: string;
-  subtitle?: string;
-  standard?: number;
-  unit?: boolean;
-  type?: string;
-  credits?: number;
-  grade?: string;
-  isNew?: boolean;
-  UEReadingWriting?: [boolean, boolean];
-  UEApproved?: boolean;
-  practiceGrades?: Record<string, string>;
-  field?: string;
-  datePublished?: string;
-  averageGrades?: [number, { color: string; value: number }[]];
-}
 
 const result = (title: string, more: Partial<Result> = {}): Result => ({ title, standard: 91000, type: 'I', credits: 4, UEApproved: true, ...more });
 
