@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { openStore, STORE_FILE, type NewReport } from './store.ts';
 
@@ -30,7 +30,7 @@ describe('reports', () => {
 
 describe('a data folder from before the report form had a title and an urgent box', () => {
   function oldStyle(dir: string) {
-    const db = new Database(join(dir, STORE_FILE));
+    const db = new DatabaseSync(join(dir, STORE_FILE));
     db.exec(`
       CREATE TABLE reports (
         id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, reporter_id TEXT NOT NULL,
@@ -64,8 +64,8 @@ describe('a data folder from before the report form had a title and an urgent bo
   it('refuses a file from a newer server instead of guessing at it', () => {
     const dir = folder();
     openStore(dir).close();
-    const db = new Database(join(dir, STORE_FILE));
-    db.pragma('user_version = 99');
+    const db = new DatabaseSync(join(dir, STORE_FILE));
+    db.exec('PRAGMA user_version = 99');
     db.close();
     expect(() => openStore(dir)).toThrow(/newer version/);
   });

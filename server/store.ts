@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { makeDataDir, ownerOnly } from './settings.ts';
 
 /**
@@ -126,15 +126,44 @@ const MIGRATIONS: readonly string[] = [
    ) WITHOUT ROWID;`,
 ];
 
-function migrate(db: Database.Database): void {
-  db.transaction(() => {
-    const applied = db.pragma('user_version', { simple: true }) as number;
+/** Runs `work` in one write transaction, taken at once so two writers never deadlock. */
+function immediate<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (db.isTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** A prepared statement typed by its parameters and rows. */
+interface Statement<P extends SQLInputValue[], R> {
+  run(...params: P): void;
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+}
+
+function prepare<P extends SQLInputValue[] = [], R = never>(db: DatabaseSync, sql: string): Statement<P, R> {
+  const statement = db.prepare(sql);
+  return {
+    run: (...params) => void statement.run(...params),
+    get: (...params) => statement.get(...params) as R | undefined,
+    all: (...params) => statement.all(...params) as R[],
+  };
+}
+
+function migrate(db: DatabaseSync): void {
+  immediate(db, () => {
+    const { user_version: applied } = db.prepare('PRAGMA user_version').get() as { user_version: number };
     if (applied > MIGRATIONS.length) {
       throw new Error(`${STORE_FILE} was written by a newer version of this server (schema ${applied}); update the server`);
     }
     for (let version = applied; version < MIGRATIONS.length; version++) db.exec(MIGRATIONS[version]);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
+    db.exec(`PRAGMA user_version = ${MIGRATIONS.length}`);
+  });
 }
 
 const REPORT_COLUMNS = 'r.id, r.created_at, r.reporter_id, r.reporter_name, r.reporter_email, r.subject, r.location, r.urgent, r.description';
@@ -143,46 +172,46 @@ const MAIL_COLUMNS = 'o.attempts, o.next_attempt_at, o.last_error, o.sent_at, o.
 export function openStore(dataDir: string): Store {
   makeDataDir(dataDir);
   const file = join(dataDir, STORE_FILE);
-  const db = new Database(file);
+  const db = new DatabaseSync(file);
   // Before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
   ownerOnly(file);
-  db.pragma('journal_mode = WAL');
+  db.exec('PRAGMA journal_mode = WAL');
   // Ones an older server left readable.
   ownerOnly(`${file}-wal`);
   ownerOnly(`${file}-shm`);
   // A report is on disk before its sender is told so.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA synchronous = FULL');
+  db.exec('PRAGMA foreign_keys = ON');
   // The reports command may read while the server writes.
-  db.pragma('busy_timeout = 5000');
+  db.exec('PRAGMA busy_timeout = 5000');
   migrate(db);
 
-  const insertReport = db.prepare<[string, string, string, string, string, string, number, string], { id: number }>(
+  const insertReport = prepare<[string, string, string, string, string, string, number, string], { id: number }>(db,
     `INSERT INTO reports (created_at, reporter_id, reporter_name, reporter_email, subject, location, urgent, description, category)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`);
-  const queue = db.prepare<[number, string, string]>(
+  const queue = prepare<[number, string, string]>(db,
     'INSERT INTO outbox (report_id, queued_at, next_attempt_at) VALUES (?, ?, ?)');
-  const byReporter = db.prepare<[string], ReportRow>(
+  const byReporter = prepare<[string], ReportRow>(db,
     `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.reporter_id = ? ORDER BY r.id`);
-  const everything = db.prepare<[], ReportRow & Partial<MailRow> & { queued: number | null }>(
+  const everything = prepare<[], ReportRow & Partial<MailRow> & { queued: number | null }>(db,
     `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS}, o.report_id AS queued FROM reports r LEFT JOIN outbox o ON o.report_id = r.id ORDER BY r.id`);
-  const due = db.prepare<[string], ReportRow & MailRow>(
+  const due = prepare<[string], ReportRow & MailRow>(db,
     `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS} FROM outbox o JOIN reports r ON r.id = o.report_id
      WHERE o.sent_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.report_id`);
-  const earliest = db.prepare<[], { due: string | null }>(
+  const earliest = prepare<[], { due: string | null }>(db,
     'SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL');
-  const sent = db.prepare<[string, string, number]>(
+  const sent = prepare<[string, string, number]>(db,
     'UPDATE outbox SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE report_id = ? AND sent_at IS NULL');
-  const failed = db.prepare<[string, string, number]>(
+  const failed = prepare<[string, string, number]>(db,
     'UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE report_id = ? AND sent_at IS NULL');
-  const revoked = db.prepare<[], { jti: string; expiresAt: number }>(
+  const revoked = prepare<[], { jti: string; expiresAt: number }>(db,
     'SELECT jti, expires_at AS expiresAt FROM revoked_tokens');
-  const revoke = db.prepare<[string, number]>(
+  const revoke = prepare<[string, number]>(db,
     'INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)');
-  const prune = db.prepare<[number]>('DELETE FROM revoked_tokens WHERE expires_at <= ?');
-  const generations = db.prepare<[], { personId: string; generation: number }>(
+  const prune = prepare<[number]>(db, 'DELETE FROM revoked_tokens WHERE expires_at <= ?');
+  const generations = prepare<[], { personId: string; generation: number }>(db,
     'SELECT person_id AS personId, generation FROM token_generations');
-  const nextGeneration = db.prepare<[string], { generation: number }>(
+  const nextGeneration = prepare<[string], { generation: number }>(db,
     `INSERT INTO token_generations (person_id, generation) VALUES (?, 1)
      ON CONFLICT (person_id) DO UPDATE SET generation = generation + 1 RETURNING generation`);
 
@@ -205,7 +234,7 @@ export function openStore(dataDir: string): Store {
     sentTo: row.sent_to,
   });
 
-  const add = db.transaction((report: NewReport, createdAt: string, queueMail: boolean): Report => {
+  const add = (report: NewReport, createdAt: string, queueMail: boolean): Report => immediate(db, () => {
     const row = insertReport.get(createdAt, report.reporterId, report.reporterName, report.reporterEmail,
       report.subject, report.location, report.urgent ? 1 : 0, report.description);
     if (row === undefined) throw new Error('report was not stored');
@@ -214,7 +243,7 @@ export function openStore(dataDir: string): Store {
   });
 
   return {
-    addReport: (report, { now = new Date(), queueMail = false } = {}) => add.immediate(report, now.toISOString(), queueMail),
+    addReport: (report, { now = new Date(), queueMail = false } = {}) => add(report, now.toISOString(), queueMail),
     reportsBy: (reporterId) => byReporter.all(reporterId).map(fromRow),
     allReports: () => everything.all().map((row) => ({
       ...fromRow(row),
