@@ -99,3 +99,64 @@ export function headLinks(): string {
   ];
   return lines.join('\n') + '\n';
 }
+
+/** The Android app's resources, in the project that `npx cap add android` made. */
+export const ANDROID_RES_DIR = 'android/app/src/main/res';
+
+/** Android's screen densities: pixels per density-independent pixel. */
+export const androidDensities = [
+  { name: 'mdpi', scale: 1 },
+  { name: 'hdpi', scale: 1.5 },
+  { name: 'xhdpi', scale: 2 },
+  { name: 'xxhdpi', scale: 3 },
+  { name: 'xxxhdpi', scale: 4 },
+] as const;
+
+export type AndroidDensity = (typeof androidDensities)[number]['name'];
+
+export interface AndroidPicture {
+  /** Path inside ANDROID_RES_DIR. */
+  file: string;
+  width: number;
+  height: number;
+  /**
+   * launcher: the square icon of older launchers; round: the round one; foreground and
+   * background: the two layers of the adaptive icon (Android 8 and later cut the shape);
+   * splash: the start-up screen before Android 12 (later ones show the icon on the theme colour).
+   */
+  kind: 'launcher' | 'round' | 'foreground' | 'background' | 'splash';
+  density: AndroidDensity;
+}
+
+/** Launcher icons are 48 dp; the adaptive layers 108 dp, of which launchers show the middle 72. */
+const LAUNCHER_DP = 48;
+const ADAPTIVE_DP = 108;
+/** Portrait start-up screens by density: common screen sizes, not plain multiples; landscape is the same turned. */
+const SPLASH_PX: Record<AndroidDensity, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+export function androidPictures(): AndroidPicture[] {
+  const pictures: AndroidPicture[] = [];
+  for (const { name, scale } of androidDensities) {
+    const launcher = LAUNCHER_DP * scale;
+    const adaptive = ADAPTIVE_DP * scale;
+    const [short, long] = SPLASH_PX[name];
+    pictures.push(
+      { file: `mipmap-${name}/ic_launcher.png`, width: launcher, height: launcher, kind: 'launcher', density: name },
+      { file: `mipmap-${name}/ic_launcher_round.png`, width: launcher, height: launcher, kind: 'round', density: name },
+      { file: `mipmap-${name}/ic_launcher_foreground.png`, width: adaptive, height: adaptive, kind: 'foreground', density: name },
+      { file: `mipmap-${name}/ic_launcher_background.png`, width: adaptive, height: adaptive, kind: 'background', density: name },
+      { file: `drawable-port-${name}/splash.png`, width: short, height: long, kind: 'splash', density: name },
+      { file: `drawable-land-${name}/splash.png`, width: long, height: short, kind: 'splash', density: name },
+    );
+  }
+  // The fallback for a screen no qualifier matches: mdpi, landscape.
+  const [short, long] = SPLASH_PX.mdpi;
+  pictures.push({ file: 'drawable/splash.png', width: long, height: short, kind: 'splash', density: 'mdpi' });
+  return pictures;
+}

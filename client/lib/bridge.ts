@@ -2,6 +2,7 @@
 // the web app has no plugins; browser tests install a simulated bridge as window.OrvaneBridge
 // before the app starts.
 import { phoneBuild } from '../settings';
+import type { WifiService } from './wifi';
 
 export type StatusBarStyle = 'light' | 'default';
 
@@ -11,19 +12,18 @@ export interface PhoneBridge {
   /** Makes the callback the receiver of every link opened through the app's URL scheme. */
   onURLScheme(callback: (url: string) => void): void;
   openSystemBrowser(url: string): void;
+  /** Makes the callback the receiver of the phone's back button (the phone then leaves it to the app). Phone only. */
+  onBackButton?(callback: () => void): void;
+  /** Leaves the app, as the back button does on the home page. Phone only. */
+  exitApp?(): void;
   statusBar?: {
     setBackgroundColor(color: string): void;
     /** "light": light text for a dark bar; "default": the phone's own style (dark text). */
     setStyle(style: StatusBarStyle): void;
   };
   browserTab?: { open(url: string): void };
-  /** The Wi-Fi information service; either ask may fail. */
-  wifi?: {
-    /** The name of the network the phone is connected to. */
-    ssid(): Promise<string>;
-    /** The hardware address of the connected access point, as "a1:b2:c3:d4:e5:f6". */
-    bssid(): Promise<string>;
-  };
+  /** The Wi-Fi information service. */
+  wifi?: WifiService;
   ads?: { showBanner(unit: string): void; hideBanner(): void };
 }
 

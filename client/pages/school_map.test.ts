@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadOptions } from '../lib/request';
+import { wifiRefusedError } from '../lib/wifi';
+import { LOCATING_REFUSED } from '../content/school-map';
 import { convert, getMAC, isSchoolNetwork, locatingOn, placeFrom, placedText, type LocateDeps } from './school_map';
 
 const NETWORKS = ['Orvane-Student', 'Orvane-Staff'];
@@ -22,7 +24,8 @@ function deps(overrides: Partial<LocateDeps> = {}) {
     error: (...args: unknown[]) => lines.push(['error', ...args]),
   };
   const load = vi.fn(async (_options: LoadOptions): Promise<unknown> => ({ name: 'the Library', top: '316px', left: '350px' }));
-  return { lines, load, deps: { wifi: wifi('Orvane-Student'), networks: NETWORKS, load, console, ...overrides } };
+  const tell = vi.fn((_text: string) => {});
+  return { lines, load, tell, deps: { wifi: wifi('Orvane-Student'), networks: NETWORKS, load, console, tell, ...overrides } };
 }
 
 describe('locatingOn', () => {
@@ -119,6 +122,24 @@ describe('getMAC', () => {
     expect(await getMAC(d)).toBeNull();
     expect(lines.at(-1)).toEqual(['error', 'getting wifi info failed', new Error('permission denied')]);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the location permission is refused for the network name', () => wifi(wifiRefusedError('permission', 'refused')), LOCATING_REFUSED.permission],
+    ['Location is off when asking for the access point', () => wifi('Orvane-Student', wifiRefusedError('location-off', 'off')), LOCATING_REFUSED['location-off']],
+  ])('tells the user how to let the phone locate when %s', async (_case, service, text) => {
+    const { deps: d, lines, load, tell } = deps({ wifi: service() });
+    expect(await getMAC(d)).toBeNull();
+    expect(tell).toHaveBeenCalledExactlyOnceWith(text);
+    expect(lines.at(-1)?.slice(0, 2)).toEqual(['error', 'getting wifi info failed']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('tells the user nothing of a failure that is not a refusal', async () => {
+    const other = Object.assign(new Error('no access point'), { code: 'UNAVAILABLE' });
+    const { deps: d, tell } = deps({ wifi: wifi('Orvane-Student', other) });
+    expect(await getMAC(d)).toBeNull();
+    expect(tell).not.toHaveBeenCalled();
   });
 
   it('writes the error line when the request raises, and nothing of its own for a network error', async () => {

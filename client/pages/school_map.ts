@@ -1,7 +1,8 @@
 // The School map's logic: when to locate, masking the access point's address, and reading the
 // server's answer into a pin.
 import type { LocateRequest, MapPlace } from '../../contract/map';
-import type { PhoneBridge } from '../lib/bridge';
+import { wifiRefusal, type WifiService } from '../lib/wifi';
+import { LOCATING_REFUSED } from '../content/school-map';
 import type { LoadOptions } from '../lib/request';
 import { present, text } from '../lib/values';
 
@@ -11,6 +12,12 @@ export const MAP_PICTURE = 'img2/map.png';
 
 export const OPENING_TOAST = { icon: 'zoom_out_map', text: 'Drag to move around map', position: 'center', closeTimeout: 4000 } as const;
 export const PLACED_TOAST = { position: 'bottom', closeTimeout: 5000 } as const;
+
+/**
+ * When the phone will not tell the Wi-Fi network because of the user's own setting, the page says
+ * how to change it (LOCATING_REFUSED); every other failure stays a console line.
+ */
+export const REFUSED_TOAST = { position: 'bottom', closeTimeout: 10000, closeButtonText: 'OK' } as const;
 
 /** Locating is on only in the phone build, with Comic Sans mode and the Millennial Pink colour both chosen. */
 export function locatingOn(phoneBuild: boolean, stored: (key: string) => string | null): boolean {
@@ -38,14 +45,16 @@ export function placeFrom(answer: unknown): MapPlace | null {
 export const placedText = (place: MapPlace): string => "You're in " + place.name;
 
 export interface LocateDeps {
-  wifi: PhoneBridge['wifi'];
+  wifi: WifiService | undefined;
   networks: readonly string[];
   load: (options: LoadOptions) => Promise<unknown>;
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Shows the user a message (the refusals above). */
+  tell: (text: string) => void;
 }
 
 /** Asks the phone which access point it is on and the server where that is; null: no pin. */
-export async function getMAC({ wifi, networks, load, console }: LocateDeps): Promise<MapPlace | null> {
+export async function getMAC({ wifi, networks, load, console, tell }: LocateDeps): Promise<MapPlace | null> {
   if (!wifi) {
     console.warn("soz fam there's no wifi info avail");
     return null;
@@ -63,6 +72,8 @@ export async function getMAC({ wifi, networks, load, console }: LocateDeps): Pro
     return placeFrom(await load({ path: '/api/map/d', method: 'post', data, cache: false }));
   } catch (error) {
     console.error('getting wifi info failed', error);
+    const refusal = wifiRefusal(error);
+    if (refusal) tell(LOCATING_REFUSED[refusal]);
     return null;
   }
 }
