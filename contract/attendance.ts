@@ -6,6 +6,13 @@ export interface AttendanceProblem {
   period: number;
   /** The code's row of the code table: short name, long meaning. */
   meaning: readonly [string, string];
+  /** A caregiver has explained this mark with the app; left out when nobody has. */
+  explanation?: AbsenceExplanationSent;
+}
+
+export interface AbsenceExplanationSent {
+  /** ISO time the explanation reached the school. */
+  sentAt: string;
 }
 
 /** GET /api/dataset/attendance. */

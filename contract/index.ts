@@ -18,6 +18,7 @@ export type * from './scipad.ts';
 export type * from './map.ts';
 export * from './hazards.ts';
 export type * from './logout.ts';
+export * from './absences.ts';
 
 /** What any dataset answers instead when it fails: the app shows it on the error page. */
 export interface ErrorDataset {

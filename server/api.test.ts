@@ -87,12 +87,38 @@ describe('GET /api/dataset/:name', () => {
     expect(headers['cache-control']).toBe('no-store');
   });
 
-  it('ignores anything in the request that names another person', async () => {
+  it('ignores any other field in the request that names another person', async () => {
     const response = await server.app.inject({
-      url: `/api/dataset/whoami?id=${demoPeople.year11}&student=${demoPeople.year11}`,
+      url: `/api/dataset/whoami?id=${demoPeople.year11}&person=${demoPeople.year11}`,
       headers: { 'x-satchel3': server.tokenFor(demoPeople.year13) },
     });
     expect(response.json()).toEqual({ viewer: demoPeople.year13, subject: demoPeople.year13 });
+  });
+
+  // Only a caregiver chooses a student, and only one of their own.
+  it.each([
+    ['a student naming another', demoPeople.year13, demoPeople.year11, 403, null],
+    ['a student naming themself', demoPeople.year13, demoPeople.year13, 403, null],
+    ['a teacher naming a student', demoPeople.teacher, demoPeople.year13, 403, null],
+    ['a caregiver naming another family\'s student', demoPeople.caregiverOfTwo, demoPeople.year13, 403, null],
+    ['a caregiver naming their second child', demoPeople.caregiverOfTwo, demoPeople.familySenior, 200, demoPeople.familySenior],
+    ['a caregiver naming their first child', demoPeople.caregiverOfTwo, demoPeople.familyJunior, 200, demoPeople.familyJunior],
+    ['a caregiver of one naming their child', demoPeople.caregiverOfYear13, demoPeople.year13, 200, demoPeople.year13],
+  ])('%s', async (_case, viewer, student, status, subject) => {
+    const response = await server.app.inject({
+      url: `/api/dataset/whoami?student=${student}`,
+      headers: { 'x-satchel3': server.tokenFor(viewer) },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(subject === null ? { error: 'That student is not linked to your account' } : { viewer, subject });
+  });
+
+  it('refuses a choice of several students', async () => {
+    const response = await server.app.inject({
+      url: `/api/dataset/whoami?student=${demoPeople.familyJunior}&student=${demoPeople.familySenior}`,
+      headers: { 'x-satchel3': server.tokenFor(demoPeople.caregiverOfTwo) },
+    });
+    expect(response.statusCode).toBe(400);
   });
 
   it.each(['timetablez', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('unknown name %s', async (name) => {

@@ -2,7 +2,9 @@ import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { api } from './api.ts';
+import { AnswerCache, countingCalls, forgetAfterWrites } from './answer-cache.ts';
 import { federation } from './auth/federation.ts';
+import { calendarFeed } from './calendar.ts';
 import { datasets as registeredDatasets } from './datasets/index.ts';
 import type { Dataset } from './datasets/types.ts';
 import { createDemoSchool } from './demo-school/index.ts';
@@ -62,7 +64,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // The router's answers to a malformed address skip the request hooks that add these headers,
     // and its message repeats the address, query and all.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      error.message = error.message.replace(/\?[^']*'/, "'");
+      error.message = error.message.replace(/\?[^']*'/, "'").replace(/'\/calendar\/[^']*'/, "'/calendar/…'");
       void reply.headers(headers).send(error);
     },
     clientErrorHandler: clientErrorAnswer(headers, () => app.log),
@@ -70,9 +72,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
 
   const records = options.records ?? createDemoSchool(settings.schoolDomain);
-  const store = openStore(settings.dataDir);
+  const { counted: store, calls: storeCalls } = countingCalls(openStore(settings.dataDir));
   app.decorate('records', records);
   app.decorate('store', store);
+  // Before any route, so that it sees them all.
+  const answers = new AnswerCache();
+  forgetAfterWrites(app, answers, storeCalls);
   const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }));
   app.decorate('outbox', outbox);
   app.addHook('onReady', async () => outbox.start());
@@ -82,7 +87,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     store.close();
   });
 
-  await security(app, settings);
+  await security(app, settings, headers);
   await app.register(compress);
 
   await app.register(api, {
@@ -91,8 +96,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     records,
     datasets: { ...registeredDatasets, ...options.extraDatasets },
     now: options.now ?? (() => new Date()),
+    answers,
   });
   await app.register(federation, { prefix: '/federation', settings, records });
+  await app.register(calendarFeed, { settings, records, now: options.now });
   registerPhotos(app, settings, records);
   await appFiles(app, settings.appDir);
 

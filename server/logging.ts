@@ -1,8 +1,9 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-/** A request's path: query strings can carry one-time sign-in codes. */
+/** A request's path: query strings can carry one-time sign-in codes, and a calendar feed's path is its secret. */
 export function pathOf(url: string | undefined): string | undefined {
-  return url?.split('?')[0];
+  const path = url?.split('?')[0];
+  return path?.startsWith('/calendar/') ? '/calendar/…' : path;
 }
 
 /**

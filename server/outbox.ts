@@ -1,18 +1,22 @@
-// Mails campus issue reports to the property team. A report's mail is queued in the same
-// transaction that stores it; this worker sends what is queued and, when sending fails, tries
-// again later with a growing wait. Nobody's request ever waits for it.
+// Mails campus issue reports to the property team, and caregivers' absence notes to the
+// attendance office. Each mail is queued in the same transaction that stores what it is about;
+// this worker sends what is queued and, when sending fails, tries again later with a growing
+// wait. Nobody's request ever waits for it.
 import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
-import { reportMail } from './reports.ts';
+import { absenceMail } from './absence-mail.ts';
+import { reportMail, type MailMessage } from './reports.ts';
 import type { MailSettings } from './settings.ts';
-import type { QueuedMail, Store } from './store.ts';
+import type { Store } from './store.ts';
 
 export interface Outbox {
   /** Whether reports are mailed at all; without mail settings they are only stored. */
   readonly enabled: boolean;
+  /** Whether absence notes are mailed: mail is set up and ATTENDANCE_EMAIL names the office. */
+  readonly absenceMail: boolean;
   /** Tries every queued mail now (a restart often follows a fix of the settings), then keeps to the timer. */
   start(): void;
-  /** A report was just queued: send it without waiting for the timer. */
+  /** A mail was just queued: send it without waiting for the timer. */
   nudge(): void;
   /** Settles once no sending is under way; for tests. */
   idle(): Promise<void>;
@@ -34,13 +38,52 @@ export function retryDelay(attempts: number, baseMs: number): number {
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
+/** One kind of mail: its queue in the store, its message, and how the log names it. */
+interface MailKind {
+  /** "campus issue": the log says "campus issue mail not sent", "campus issue mailed". */
+  label: string;
+  /** The log field that carries an item's id. */
+  key: 'report' | 'note';
+  due(now: Date | null): { id: number; attempts: number; message: MailMessage }[];
+  nextDue(): Date | null;
+  sent(id: number, to: string, now: Date): void;
+  failed(id: number, reason: string, nextAttempt: Date): void;
+}
+
+type Queued = { kind: MailKind; id: number; attempts: number; message: MailMessage };
+
+function reportKind(store: Store, mail: MailSettings): MailKind {
+  return {
+    label: 'campus issue',
+    key: 'report',
+    due: (now) => store.dueMail(now).map((item) => ({ id: item.report.id, attempts: item.attempts, message: reportMail(item.report, mail.to, mail.from) })),
+    nextDue: () => store.nextMailDue(),
+    sent: (id, to, now) => store.mailSent(id, to, now),
+    failed: (id, reason, nextAttempt) => store.mailFailed(id, reason, nextAttempt),
+  };
+}
+
+function absenceKind(store: Store, to: string, from: string): MailKind {
+  return {
+    label: 'absence note',
+    key: 'note',
+    due: (now) => store.dueAbsenceMail(now).map((item) => ({ id: item.note.id, attempts: item.attempts, message: absenceMail(item.note, to, from) })),
+    nextDue: () => store.nextAbsenceMailDue(),
+    sent: (id, sentTo, now) => store.absenceMailSent(id, sentTo, now),
+    failed: (id, reason, nextAttempt) => store.absenceMailFailed(id, reason, nextAttempt),
+  };
+}
+
 export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger): Outbox {
   if (mail === null) {
     return {
       enabled: false,
+      absenceMail: false,
       start() {
         const waiting = store.dueMail(null).length;
         if (waiting > 0) log.warn(`${waiting} campus issue mail(s) are queued, but no mail is set up (FACILITIES_EMAIL, SMTP_*): they wait`);
+        const notes = store.dueAbsenceMail(null).length;
+        if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but no mail is set up (ATTENDANCE_EMAIL, SMTP_*): they wait`);
       },
       nudge() {},
       idle: async () => {},
@@ -69,19 +112,22 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
   // Set once the store may be closed: a late answer from the mail server is then not recorded.
   let detached = false;
 
-  const postpone = (item: QueuedMail, reason: string) => {
+  const kinds = [reportKind(store, mail)];
+  if (mail.attendanceTo !== undefined) kinds.push(absenceKind(store, mail.attendanceTo, mail.from));
+
+  const postpone = (item: Queued, reason: string) => {
     const wait = retryDelay(item.attempts + 1, mail.retryMs);
-    store.mailFailed(item.report.id, reason, new Date(Date.now() + wait));
-    log.warn({ report: item.report.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
-      `campus issue mail not sent, will try again: ${reason}`);
+    item.kind.failed(item.id, reason, new Date(Date.now() + wait));
+    log.warn({ [item.kind.key]: item.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
+      `${item.kind.label} mail not sent, will try again: ${reason}`);
   };
 
   /** Sends one round's batch; a failure of the connection postpones the rest of it untried. */
-  async function send(batch: QueuedMail[]): Promise<void> {
+  async function send(batch: Queued[]): Promise<void> {
     for (let i = 0; i < batch.length && !stopped; i++) {
       const item = batch[i];
       try {
-        await transport.sendMail(reportMail(item.report, mail!.to, mail!.from));
+        await transport.sendMail(item.message);
       } catch (error) {
         if (detached) return;
         const reason = String((error as Error).message ?? error).slice(0, 500);
@@ -93,19 +139,20 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
         return;
       }
       if (detached) {
-        log.warn({ report: item.report.id }, 'campus issue mail went out while the server was stopping; it may be sent again');
+        log.warn({ [item.kind.key]: item.id }, `${item.kind.label} mail went out while the server was stopping; it may be sent again`);
         return;
       }
-      store.mailSent(item.report.id, mail!.to, new Date());
-      log.info({ report: item.report.id }, 'campus issue mailed');
+      item.kind.sent(item.id, item.message.to, new Date());
+      log.info({ [item.kind.key]: item.id }, `${item.kind.label} mailed`);
     }
   }
 
   function schedule(): void {
     clearTimeout(timer);
     if (stopped) return;
-    const due = store.nextMailDue();
-    if (due === null) return;
+    const times = kinds.map((kind) => kind.nextDue()).filter((when) => when !== null);
+    if (times.length === 0) return;
+    const due = new Date(Math.min(...times.map((when) => when.getTime())));
     timer = setTimeout(() => void round(), Math.min(Math.max(0, due.getTime() - Date.now()), MAX_TIMER_MS));
     timer.unref();
   }
@@ -121,12 +168,13 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     running = (async () => {
       do {
         again = false;
-        const batch = store.dueMail(everything ? null : new Date());
+        const now = everything ? null : new Date();
+        const batch = kinds.flatMap((kind) => kind.due(now).map((item): Queued => ({ kind, ...item })));
         everything = false;
         await send(batch);
       } while (again && !stopped);
     })()
-      .catch((error: unknown) => log.error({ err: error }, 'the campus issue outbox failed'))
+      .catch((error: unknown) => log.error({ err: error }, 'the outbox failed'))
       .finally(() => {
         running = null;
         if (!detached) schedule();
@@ -136,7 +184,12 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
 
   return {
     enabled: true,
-    start: () => void round(true),
+    absenceMail: mail.attendanceTo !== undefined,
+    start() {
+      const notes = mail.attendanceTo === undefined ? store.dueAbsenceMail(null).length : 0;
+      if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but ATTENDANCE_EMAIL is not set: they wait`);
+      void round(true);
+    },
     nudge() {
       if (!stopped) setImmediate(() => void round());
     },

@@ -42,6 +42,8 @@ export function registerPhotos(app: FastifyInstance, settings: Settings, records
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'private, max-age=86400')
+      // The phone app shows photos from its own origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(avatarSvg(person));
   });
 }

@@ -37,8 +37,8 @@ export interface Student extends PersonBase {
 export interface Caregiver extends PersonBase {
   role: 'caregiver';
   authLevel: 2 | 3;
-  /** The student whose records this caregiver sees. */
-  studentId: string;
+  /** The students whose records this caregiver sees; the first is shown unless another is chosen. */
+  studentIds: readonly string[];
 }
 
 export interface Teacher extends PersonBase {
@@ -66,6 +66,9 @@ export interface SchoolRecords {
   personById(id: string): Person | undefined;
   /** Case-insensitive. */
   personByEmail(email: string): Person | undefined;
+  /** A caregiver's students on the roll, in the order of the links; a link to nobody is left out. */
+  linkedStudents(caregiver: Caregiver): Student[];
+  /** The first of them, for callers that show one. */
   linkedStudent(caregiver: Caregiver): Student | undefined;
   /** The home page's notice for the week around `now`, as markup. */
   broadcast(now: Date): string;
@@ -99,11 +102,27 @@ export function displayName(person: Person): string {
   return person.name.join(' ');
 }
 
+/** A chosen student that is not the viewer's to see: answered with a refusal, never with data. */
+export interface SubjectRefused {
+  refused: true;
+}
+
+export const isRefused = (subject: Person | SubjectRefused | undefined): subject is SubjectRefused =>
+  subject !== undefined && 'refused' in subject;
+
 /**
- * Whose records a personal dataset shows: a student's own, a caregiver's linked student's, and for
- * a teacher the teacher (each dataset decides what a teacher may see). Undefined when a caregiver's
- * link is broken.
+ * Whose records a personal dataset shows: a student's own, a caregiver's student's (the chosen
+ * one, or the first without a choice), and for a teacher the teacher (each dataset decides what a
+ * teacher may see). Undefined when a caregiver's link is broken. A chosen id is refused unless it
+ * names one of the caregiver's own students; students and teachers choose nobody.
  */
-export function datasetSubject(viewer: Person, records: SchoolRecords): Person | undefined {
-  return viewer.role === 'caregiver' ? records.linkedStudent(viewer) : viewer;
+export function datasetSubject(viewer: Person, records: SchoolRecords): Person | undefined;
+export function datasetSubject(viewer: Person, records: SchoolRecords, chosenId: string | undefined): Person | SubjectRefused | undefined;
+export function datasetSubject(viewer: Person, records: SchoolRecords, chosenId?: string): Person | SubjectRefused | undefined {
+  const chose = chosenId !== undefined && chosenId !== '';
+  if (viewer.role !== 'caregiver') return chose ? { refused: true } : viewer;
+  if (!chose) return records.linkedStudent(viewer);
+  if (!viewer.studentIds.includes(chosenId)) return { refused: true };
+  // Their own, though perhaps no longer on the roll: that is a broken link, not a refusal.
+  return records.linkedStudents(viewer).find((student) => student.id === chosenId);
 }

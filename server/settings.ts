@@ -21,6 +21,8 @@ export interface SmtpSettings {
 export interface MailSettings {
   /** Where campus issue reports go: one address, or several separated by commas. */
   to: string;
+  /** Where caregivers' absence notes go, in the same form; left out, they are only stored. */
+  attendanceTo?: string;
   from: string;
   smtp: SmtpSettings;
   /** The wait before a failed mail is tried again; it doubles with each failure, up to an hour. */
@@ -36,6 +38,8 @@ export interface Settings {
   appDir: string;
   /** The app's origin when another host serves it; null when this server serves it. */
   appOrigin: string | null;
+  /** The phone app's origin, which may call the API across origins; null to allow none. */
+  phoneAppOrigin: string | null;
   /** This server's public address, without a trailing slash. */
   publicUrl: string;
   tokenSecret: Buffer;
@@ -106,6 +110,17 @@ export function readSettings(env: Env): Settings {
     appOrigin = originOf(rawAppOrigin.replace(/\/$/, ''));
     if (appOrigin === null) {
       problems.push(`APP_ORIGIN must be an origin such as https://app.example.org (no path), not "${rawAppOrigin}"`);
+    }
+  }
+
+  // The phone app's pages run at this origin inside its web view.
+  let phoneAppOrigin: string | null = 'https://localhost';
+  const rawPhoneOrigin = text('PHONE_APP_ORIGIN');
+  if (rawPhoneOrigin === 'none') phoneAppOrigin = null;
+  else if (rawPhoneOrigin !== undefined) {
+    phoneAppOrigin = originOf(rawPhoneOrigin.replace(/\/$/, ''));
+    if (phoneAppOrigin === null) {
+      problems.push(`PHONE_APP_ORIGIN must be an origin such as https://localhost (no path), or none, not "${rawPhoneOrigin}"`);
     }
   }
 
@@ -185,7 +200,7 @@ export function readSettings(env: Env): Settings {
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
-    port, host, dataDir, appDir, appOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
+    port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
   };
@@ -204,6 +219,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-test-')),
     appDir: resolve('.tmp/no-app'),
     appOrigin: null,
+    phoneAppOrigin: 'https://localhost',
     publicUrl: 'http://localhost:8080',
     tokenSecret: randomBytes(MIN_SECRET_BYTES),
     tokenLifetimeDays: 180,
@@ -238,10 +254,20 @@ function parseMail(
   problems: string[],
 ): MailSettings | null {
   const to = text('FACILITIES_EMAIL');
+  const attendance = text('ATTENDANCE_EMAIL');
   const url = text('SMTP_URL');
   const host = text('SMTP_HOST');
   const retryMs = whole('MAIL_RETRY_SECONDS', 60, 1, 86_400) * 1000;
   const others = ['SMTP_PORT', 'SMTP_USER', 'SMTP_PASSWORD', 'SMTP_SECURE', 'MAIL_FROM'].filter((name) => text(name) !== undefined);
+
+  // Absence notes go out with the campus reports' server and queue, so they need the same settings.
+  if (attendance !== undefined && (to === undefined || (url === undefined && host === undefined))) {
+    problems.push('ATTENDANCE_EMAIL needs FACILITIES_EMAIL and SMTP_URL or SMTP_HOST as well: absence notes go out the same way as campus issue reports');
+  }
+  const attendanceTo = attendance?.split(',').map((part) => part.trim());
+  if (attendanceTo !== undefined && !attendanceTo.every((address) => ADDRESS.test(address))) {
+    problems.push(`ATTENDANCE_EMAIL must be an e-mail address, or several separated by commas, not "${attendance}"`);
+  }
 
   if (to === undefined) {
     if (url !== undefined || host !== undefined) problems.push('SMTP settings are given but FACILITIES_EMAIL is not: set the address reports go to');
@@ -285,7 +311,8 @@ function parseMail(
   const fromAddress = /<([^<>]+)>$/.exec(from)?.[1] ?? from;
   if (!ADDRESS.test(fromAddress)) problems.push(`MAIL_FROM must be an address, or a name and <address>, not "${from}"`);
 
-  return smtp === null ? null : { to: recipients.join(', '), from, smtp, retryMs };
+  if (smtp === null) return null;
+  return { to: recipients.join(', '), ...(attendanceTo === undefined ? {} : { attendanceTo: attendanceTo.join(', ') }), from, smtp, retryMs };
 }
 
 function parseSmtpUrl(raw: string): SmtpSettings | null {

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import type { AbsenceReason } from '../contract/absences.ts';
 import { makeDataDir, ownerOnly } from './settings.ts';
 
 /**
- * What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; and
- * the sign-outs that end login tokens before their expiry.
+ * What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; the
+ * sign-outs that end login tokens before their expiry; and each person's calendar feed.
  */
 
 export const STORE_FILE = 'orvane.sqlite';
@@ -40,6 +41,44 @@ export interface QueuedMail extends MailState {
   report: Report;
 }
 
+/** A person's calendar feed: what its secret is made from, and the secret's SHA-256 (never the secret). */
+export interface CalendarFeedRow {
+  personId: string;
+  /** base64url; the secret is keyed from it with the server's key. */
+  seed: string;
+  /** base64url SHA-256 of the secret. */
+  secretHash: string;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+}
+
+interface AbsenceNoteBase {
+  studentId: string;
+  /** As the school's records had them when the note came in. */
+  studentName: string;
+  studentForm: string;
+  senderId: string;
+  senderName: string;
+  senderEmail: string;
+  reason: AbsenceReason;
+  note: string;
+}
+
+/** A caregiver's word to the attendance office: a past mark explained, or an absence told ahead. */
+export type NewAbsenceNote =
+  | (AbsenceNoteBase & { kind: 'explain'; mark: { date: string; period: number; code: string } })
+  | (AbsenceNoteBase & { kind: 'ahead'; firstDay: string; lastDay: string; fromTime: string | null });
+
+export type AbsenceNote = NewAbsenceNote & {
+  id: number;
+  /** ISO 8601, UTC. */
+  createdAt: string;
+};
+
+export interface QueuedAbsenceMail extends MailState {
+  note: AbsenceNote;
+}
+
 export interface Store {
   /** Stores the report, and queues its mail in the same transaction when `queueMail` is set. */
   addReport(report: NewReport, options?: { now?: Date; queueMail?: boolean }): Report;
@@ -61,6 +100,27 @@ export interface Store {
   tokenGenerations(): { personId: string; generation: number }[];
   /** Ends every token the person holds: gives their new generation, which later tokens carry. */
   nextTokenGeneration(personId: string): number;
+  /** The person's feed, storing `made` first when they have none; two callers at once get the same one. */
+  calendarFeedFor(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
+  /** Puts `made` in place of the person's feed: the old secret stops working at once. */
+  replaceCalendarFeed(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
+  calendarFeedBySecretHash(secretHash: string): CalendarFeedRow | undefined;
+  /**
+   * Stores the note, and queues its mail in the same transaction when `queueMail` is set. Null
+   * when it explains a mark that has been explained already.
+   */
+  addAbsenceNote(note: NewAbsenceNote, options?: { now?: Date; queueMail?: boolean }): AbsenceNote | null;
+  /** A student's notes, oldest first. */
+  absenceNotesFor(studentId: string): AbsenceNote[];
+  /** The marks of a student explained with the app, and when. */
+  explanationsFor(studentId: string): { date: string; period: number; sentAt: string }[];
+  /** Every note, oldest first, with its mail's state when it had one. */
+  allAbsenceNotes(): (AbsenceNote & { mail: MailState | null })[];
+  /** As dueMail, nextMailDue, mailSent and mailFailed, for the notes' mail. */
+  dueAbsenceMail(now: Date | null): QueuedAbsenceMail[];
+  nextAbsenceMailDue(): Date | null;
+  absenceMailSent(noteId: number, to: string, now: Date): void;
+  absenceMailFailed(noteId: number, reason: string, nextAttempt: Date): void;
   close(): void;
 }
 
@@ -124,6 +184,45 @@ const MIGRATIONS: readonly string[] = [
      person_id  TEXT    PRIMARY KEY,
      generation INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+  // Calendar feeds: one a person, found by its secret's hash.
+  `CREATE TABLE calendar_feeds (
+     person_id   TEXT PRIMARY KEY,
+     seed        TEXT NOT NULL,
+     secret_hash TEXT NOT NULL UNIQUE,
+     created_at  TEXT NOT NULL
+   ) WITHOUT ROWID;`,
+  // Caregivers' absence notes, and their mail to the attendance office. A mark is explained once.
+  `CREATE TABLE absence_notes (
+     id           INTEGER PRIMARY KEY AUTOINCREMENT,
+     created_at   TEXT    NOT NULL,
+     kind         TEXT    NOT NULL CHECK (kind IN ('explain', 'ahead')),
+     student_id   TEXT    NOT NULL,
+     student_name TEXT    NOT NULL,
+     student_form TEXT    NOT NULL,
+     sender_id    TEXT    NOT NULL,
+     sender_name  TEXT    NOT NULL,
+     sender_email TEXT    NOT NULL,
+     reason       TEXT    NOT NULL,
+     note         TEXT    NOT NULL,
+     mark_date    TEXT,
+     mark_period  INTEGER,
+     mark_code    TEXT,
+     first_day    TEXT,
+     last_day     TEXT,
+     from_time    TEXT
+   );
+   CREATE INDEX absence_notes_by_student ON absence_notes (student_id, id);
+   CREATE UNIQUE INDEX absence_notes_one_a_mark ON absence_notes (student_id, mark_date, mark_period) WHERE kind = 'explain';
+   CREATE TABLE absence_outbox (
+     note_id         INTEGER PRIMARY KEY REFERENCES absence_notes (id),
+     queued_at       TEXT    NOT NULL,
+     attempts        INTEGER NOT NULL DEFAULT 0,
+     next_attempt_at TEXT    NOT NULL,
+     last_error      TEXT,
+     sent_at         TEXT,
+     sent_to         TEXT
+   );
+   CREATE INDEX absence_outbox_unsent ON absence_outbox (next_attempt_at) WHERE sent_at IS NULL;`,
 ];
 
 /** Runs `work` in one write transaction, taken at once so two writers never deadlock. */
@@ -215,6 +314,16 @@ export function openStore(dataDir: string): Store {
     `INSERT INTO token_generations (person_id, generation) VALUES (?, 1)
      ON CONFLICT (person_id) DO UPDATE SET generation = generation + 1 RETURNING generation`);
 
+  const FEED_COLUMNS = 'person_id AS personId, seed, secret_hash AS secretHash, created_at AS createdAt';
+  const addFeed = prepare<[string, string, string, string]>(db,
+    'INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (person_id) DO NOTHING');
+  const putFeed = prepare<[string, string, string, string], CalendarFeedRow>(db,
+    `INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (person_id) DO UPDATE SET seed = excluded.seed, secret_hash = excluded.secret_hash, created_at = excluded.created_at
+     RETURNING ${FEED_COLUMNS}`);
+  const feedOf = prepare<[string], CalendarFeedRow>(db, `SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE person_id = ?`);
+  const feedByHash = prepare<[string], CalendarFeedRow>(db, `SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE secret_hash = ?`);
+
   const fromRow = (row: ReportRow): Report => ({
     id: row.id,
     createdAt: row.created_at,
@@ -266,6 +375,129 @@ export function openStore(dataDir: string): Store {
       if (row === undefined) throw new Error('token generation was not stored');
       return row.generation;
     },
+    calendarFeedFor: (personId, made) => immediate(db, () => {
+      addFeed.run(personId, made.seed, made.secretHash, made.createdAt);
+      const row = feedOf.get(personId);
+      if (row === undefined) throw new Error('calendar feed was not stored');
+      return { ...row };
+    }),
+    replaceCalendarFeed: (personId, made) => {
+      const row = putFeed.get(personId, made.seed, made.secretHash, made.createdAt);
+      if (row === undefined) throw new Error('calendar feed was not stored');
+      return { ...row };
+    },
+    calendarFeedBySecretHash: (secretHash) => {
+      const row = feedByHash.get(secretHash);
+      return row === undefined ? undefined : { ...row };
+    },
+    ...absenceNotes(db),
     close: () => db.close(),
+  };
+}
+
+interface AbsenceNoteRow {
+  id: number;
+  created_at: string;
+  kind: 'explain' | 'ahead';
+  student_id: string;
+  student_name: string;
+  student_form: string;
+  sender_id: string;
+  sender_name: string;
+  sender_email: string;
+  reason: AbsenceReason;
+  note: string;
+  mark_date: string | null;
+  mark_period: number | null;
+  mark_code: string | null;
+  first_day: string | null;
+  last_day: string | null;
+  from_time: string | null;
+}
+
+const NOTE_COLUMNS = `n.id, n.created_at, n.kind, n.student_id, n.student_name, n.student_form, n.sender_id, n.sender_name,
+  n.sender_email, n.reason, n.note, n.mark_date, n.mark_period, n.mark_code, n.first_day, n.last_day, n.from_time`;
+
+/** The store's absence notes and their outbox. */
+function absenceNotes(db: DatabaseSync): Pick<Store,
+  'addAbsenceNote' | 'absenceNotesFor' | 'explanationsFor' | 'allAbsenceNotes' | 'dueAbsenceMail' | 'nextAbsenceMailDue'
+  | 'absenceMailSent' | 'absenceMailFailed'> {
+  type Params = [string, string, string, string, string, string, string, string, string, string,
+    string | null, number | null, string | null, string | null, string | null, string | null];
+  // A second explanation of the same mark meets the unique index and is not stored.
+  const insert = prepare<Params, { id: number }>(db,
+    `INSERT INTO absence_notes (created_at, kind, student_id, student_name, student_form, sender_id, sender_name, sender_email,
+       reason, note, mark_date, mark_period, mark_code, first_day, last_day, from_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`);
+  const queue = prepare<[number, string, string]>(db,
+    'INSERT INTO absence_outbox (note_id, queued_at, next_attempt_at) VALUES (?, ?, ?)');
+  const byStudent = prepare<[string], AbsenceNoteRow>(db,
+    `SELECT ${NOTE_COLUMNS} FROM absence_notes n WHERE n.student_id = ? ORDER BY n.id`);
+  const explained = prepare<[string], { date: string; period: number; sentAt: string }>(db,
+    `SELECT mark_date AS date, mark_period AS period, created_at AS sentAt FROM absence_notes
+     WHERE student_id = ? AND kind = 'explain' ORDER BY id`);
+  const everything = prepare<[], AbsenceNoteRow & Partial<MailRow> & { queued: number | null }>(db,
+    `SELECT ${NOTE_COLUMNS}, ${MAIL_COLUMNS}, o.note_id AS queued FROM absence_notes n
+     LEFT JOIN absence_outbox o ON o.note_id = n.id ORDER BY n.id`);
+  const due = prepare<[string], AbsenceNoteRow & MailRow>(db,
+    `SELECT ${NOTE_COLUMNS}, ${MAIL_COLUMNS} FROM absence_outbox o JOIN absence_notes n ON n.id = o.note_id
+     WHERE o.sent_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.note_id`);
+  const earliest = prepare<[], { due: string | null }>(db,
+    'SELECT MIN(next_attempt_at) AS due FROM absence_outbox WHERE sent_at IS NULL');
+  const sent = prepare<[string, string, number]>(db,
+    'UPDATE absence_outbox SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE note_id = ? AND sent_at IS NULL');
+  const failed = prepare<[string, string, number]>(db,
+    'UPDATE absence_outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE note_id = ? AND sent_at IS NULL');
+
+  const fromRow = (row: AbsenceNoteRow): AbsenceNote => {
+    const base = {
+      id: row.id,
+      createdAt: row.created_at,
+      studentId: row.student_id,
+      studentName: row.student_name,
+      studentForm: row.student_form,
+      senderId: row.sender_id,
+      senderName: row.sender_name,
+      senderEmail: row.sender_email,
+      reason: row.reason,
+      note: row.note,
+    };
+    return row.kind === 'explain'
+      ? { ...base, kind: 'explain', mark: { date: row.mark_date ?? '', period: row.mark_period ?? 0, code: row.mark_code ?? '' } }
+      : { ...base, kind: 'ahead', firstDay: row.first_day ?? '', lastDay: row.last_day ?? '', fromTime: row.from_time };
+  };
+  const mailOf = (row: MailRow): MailState => ({
+    attempts: row.attempts,
+    nextAttemptAt: row.next_attempt_at,
+    lastError: row.last_error,
+    sentAt: row.sent_at,
+    sentTo: row.sent_to,
+  });
+
+  return {
+    addAbsenceNote: (note, { now = new Date(), queueMail = false } = {}) => immediate(db, () => {
+      const createdAt = now.toISOString();
+      const mark = note.kind === 'explain' ? note.mark : null;
+      const ahead = note.kind === 'ahead' ? note : null;
+      const row = insert.get(createdAt, note.kind, note.studentId, note.studentName, note.studentForm, note.senderId,
+        note.senderName, note.senderEmail, note.reason, note.note, mark?.date ?? null, mark?.period ?? null, mark?.code ?? null,
+        ahead?.firstDay ?? null, ahead?.lastDay ?? null, ahead?.fromTime ?? null);
+      if (row === undefined) return null;
+      if (queueMail) queue.run(row.id, createdAt, createdAt);
+      return { ...note, id: row.id, createdAt };
+    }),
+    absenceNotesFor: (studentId) => byStudent.all(studentId).map(fromRow),
+    explanationsFor: (studentId) => explained.all(studentId).map((row) => ({ ...row })),
+    allAbsenceNotes: () => everything.all().map((row) => ({
+      ...fromRow(row),
+      mail: row.queued === null ? null : mailOf(row as MailRow),
+    })),
+    dueAbsenceMail: (now) => due.all(now === null ? '9999' : now.toISOString()).map((row) => ({ note: fromRow(row), ...mailOf(row) })),
+    nextAbsenceMailDue: () => {
+      const { due: when } = earliest.get() ?? { due: null };
+      return when === null ? null : new Date(when);
+    },
+    absenceMailSent: (noteId, to, now) => void sent.run(now.toISOString(), to, noteId),
+    absenceMailFailed: (noteId, reason, nextAttempt) => void failed.run(reason, nextAttempt.toISOString(), noteId),
   };
 }

@@ -54,6 +54,7 @@ export class ChooserNonces {
   }
 }
 
+const NAMES = new Intl.ListFormat('en-NZ', { type: 'conjunction' });
 const ROLE_TITLES: Record<Person['role'], string> = { student: 'Students', caregiver: 'Caregivers', teacher: 'Teachers' };
 
 function detail(person: Person, everyone: readonly Person[]): string {
@@ -61,8 +62,9 @@ function detail(person: Person, everyone: readonly Person[]): string {
     case 'student':
       return `Year ${person.yearLevel} · ${person.tutor}`;
     case 'caregiver': {
-      const student = everyone.find((other) => other.id === person.studentId);
-      return student === undefined ? 'Caregiver' : `Caregiver of ${student.name[0]}`;
+      // In the order of the links, as the app offers them.
+      const students = person.studentIds.flatMap((id) => everyone.filter((other) => other.role === 'student' && other.id === id));
+      return students.length === 0 ? 'Caregiver' : `Caregiver of ${NAMES.format(students.map((student) => student.name[0]))}`;
     }
     case 'teacher':
       return `Teacher · ${person.code}`;

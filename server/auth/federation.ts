@@ -62,7 +62,7 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
     show(reply, 400, 'Unknown return address', 'This sign-in link asks to return somewhere the Orvane App does not know. Please start again from the app.');
 
   const signIn = (reply: FastifyReply, person: Person, returnTo: ReturnTo) =>
-    handOver(reply, settings, returnTo, issueToken(settings, tokenPerson(person, photoUrl(settings, person.id))));
+    handOver(reply, settings, returnTo, issueToken(settings, tokenPerson(person, photoUrl(settings, person.id), records)));
 
   if (settings.google === null) {
     const nonces = new ChooserNonces(derivedKey(settings.tokenSecret, 'chooser'));

@@ -12,7 +12,8 @@ export interface MintOptions {
 }
 
 export function mintToken(settings: Settings, personId: string, options: MintOptions = {}): string {
-  const person = createDemoSchool(settings.schoolDomain).personById(personId);
+  const records = createDemoSchool(settings.schoolDomain);
+  const person = records.personById(personId);
   if (person === undefined) throw new Error(`No demo person with id ${personId}`);
-  return issueToken(settings, tokenPerson(person, options.picture ?? photoUrl(settings, person.id)));
+  return issueToken(settings, tokenPerson(person, options.picture ?? photoUrl(settings, person.id), records));
 }

@@ -3,7 +3,7 @@ import { createSigner, createVerifier } from 'fast-jwt';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store.ts';
 import { TOKEN_PREFIX, type AuthLevel } from '../../contract/index.ts';
-import type { Person } from '../records.ts';
+import type { Person, SchoolRecords } from '../records.ts';
 import { derivedKey } from './keys.ts';
 
 /** Prefix of every login token; the app skips it and stores the rest with it. */
@@ -25,21 +25,45 @@ export interface TokenPerson {
   authLevel: AuthLevel;
   name: string[];
   picture: string;
+  /** A caregiver's students, for the app's menu of whose records to see; only when there are several. */
+  children?: { id: string; firstName: string }[];
 }
 
 type Signer = (payload: Record<string, unknown>) => string;
 type Verifier = (token: string) => Record<string, unknown>;
 
-// Signers and verifiers are built once per settings object; the verifier keeps its cache.
+/** How many checked tokens are kept; a school's worth of phones and laptops. */
+const KEPT_TOKENS = 10_000;
+
+// Signers and verifiers are built once per settings object.
 const tools = new WeakMap<Settings, { sign: Signer; verify: Verifier }>();
 
-function toolsFor(settings: Settings) {
+function toolsFor(settings: Settings): { sign: Signer; verify: Verifier } {
   let found = tools.get(settings);
   if (found === undefined) {
     const key = derivedKey(settings.tokenSecret, 'token');
+    const verify: Verifier = createVerifier({ key, algorithms: ['HS256'], requiredClaims: ['exp'] });
+    // The claims of tokens whose signature held, by the whole token: the signature is the costly
+    // part of a request's sign-in check, and a token's claims never change. Its expiry, the
+    // claims' sense and the sign-outs are still checked on every request (see holding).
+    const signed = new Map<string, Record<string, unknown>>();
     found = {
       sign: createSigner({ key, algorithm: 'HS256', expiresIn: settings.tokenLifetimeDays * 86_400_000 }),
-      verify: createVerifier({ key, algorithms: ['HS256'], requiredClaims: ['exp'], cache: 1000 }),
+      verify(token) {
+        let payload: Record<string, unknown> | undefined = signed.get(token);
+        if (payload === undefined) {
+          // Decoding ignores the spare bits of a signature's last character, so it has other
+          // spellings; only the one we wrote counts, as a sign-out is kept under it.
+          const signature = token.slice(token.lastIndexOf('.') + 1);
+          if (Buffer.from(signature, 'base64url').toString('base64url') !== signature) throw new Error('signature spelt another way');
+          payload = verify(token);
+          if (signed.size >= KEPT_TOKENS) signed.delete(signed.keys().next().value!);
+          signed.set(token, payload);
+        }
+        // As the verifier would: a kept token expires all the same.
+        if (typeof payload.exp !== 'number' || payload.exp * 1000 < Date.now()) throw new Error('token expired');
+        return payload;
+      },
     };
     tools.set(settings, found);
   }
@@ -97,6 +121,7 @@ export function issueToken(settings: Settings, person: TokenPerson): string {
     authLevel: person.authLevel,
     name: person.name,
     picture: person.picture,
+    ...(person.children === undefined ? {} : { children: person.children }),
     gen: signOuts.get(settings)?.generationOf(person.id) ?? 0,
     jti: randomBytes(16).toString('base64url'),
   });
@@ -141,6 +166,17 @@ export function verifyToken(settings: Settings, raw: string | undefined): TokenS
   return held === null ? null : { id: held.id, authLevel: held.authLevel };
 }
 
+export interface SignedIn extends TokenSubject {
+  /** The token's own name (its id, or its signature), which only the secret can make: what its sign-out and limits count under. */
+  token: string;
+}
+
+/** As verifyToken, with the name of the token itself. */
+export function signedIn(settings: Settings, raw: string | undefined): SignedIn | null {
+  const held = holding(settings, raw, nowInSeconds());
+  return held === null ? null : { id: held.id, authLevel: held.authLevel, token: held.key };
+}
+
 function tracked(settings: Settings): SignOuts {
   const found = signOuts.get(settings);
   if (found === undefined) throw new Error('sign-outs are not tracked for these settings');
@@ -166,6 +202,10 @@ export function signOutEverywhere(settings: Settings, raw: string | undefined): 
   return true;
 }
 
-export function tokenPerson(person: Person, picture: string): TokenPerson {
-  return { id: person.id, authLevel: person.authLevel, name: person.name, picture };
+export function tokenPerson(person: Person, picture: string, records: SchoolRecords): TokenPerson {
+  const claims: TokenPerson = { id: person.id, authLevel: person.authLevel, name: person.name, picture };
+  // A caregiver of one keeps the claims as they always were.
+  const students = person.role === 'caregiver' ? records.linkedStudents(person) : [];
+  if (students.length > 1) claims.children = students.map((student) => ({ id: student.id, firstName: student.name[0] }));
+  return claims;
 }

@@ -31,6 +31,23 @@ describe('attendanceRecord', () => {
     expect(record(marks as AttendanceMarks).rate).toBe(rate);
   });
 
+  it('marks the unjustified marks a caregiver explained, and leaves every other row as it was', () => {
+    const sentAt = '2026-03-03T20:15:00.000Z';
+    const { problems } = attendanceRecord(
+      { marks: { '2026-03-02': { 0: '?', 1: 'T', 2: 'M' }, '2026-03-03': { 0: '?' } }, lastUpdated: new Date('2026-03-04T01:00:00Z') },
+      // The office has since changed period 2's mark to M; an explanation of a day without marks changes nothing.
+      [{ date: '2026-03-02', period: 1, sentAt }, { date: '2026-03-02', period: 2, sentAt }, { date: '2026-02-27', period: 0, sentAt }],
+    );
+    expect(problems.map((p) => [p.date, p.period, p.explanation])).toEqual([
+      ['2026-03-03', 0, undefined],
+      ['2026-03-02', 0, undefined],
+      ['2026-03-02', 1, { sentAt }],
+      ['2026-03-02', 2, undefined],
+    ]);
+    // Absent, not undefined: the wire is the same as before for rows without one.
+    expect(problems.filter((p) => p.explanation === undefined).every((p) => !('explanation' in p))).toBe(true);
+  });
+
   it('names an unknown code rather than failing', () => {
     expect(record({ '2026-03-02': { 0: 'B' } }).problems[0].meaning).toEqual(['B', 'Unknown code']);
   });

@@ -4,7 +4,20 @@ import { defineDataset } from './types.ts';
 
 export const ATTENDANCE_FOR_TEACHERS = 'Attendance is shown to students and caregivers';
 
-export function attendanceRecord({ marks, lastUpdated }: AttendanceSource): AttendanceDataset {
+/** A mark a caregiver has explained with the app, and when. */
+export interface ExplainedMark {
+  date: string;
+  period: number;
+  sentAt: string;
+}
+
+/** Where the explanations are kept: the store. */
+export interface ExplanationsSource {
+  explanationsFor(studentId: string): ExplainedMark[];
+}
+
+export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, explained: readonly ExplainedMark[] = []): AttendanceDataset {
+  const sentAt = new Map(explained.map((mark) => [`${mark.date} ${mark.period}`, mark.sentAt]));
   let counted = 0;
   let present = 0;
   const problems: AttendanceProblem[] = [];
@@ -21,7 +34,11 @@ export function attendanceRecord({ marks, lastUpdated }: AttendanceSource): Atte
       }
       if (code !== 'P') {
         const meaning = Object.hasOwn(truancyCodes, code) ? truancyCodes[code] : [code, 'Unknown code'] as const;
-        problems.push({ date, code, period, meaning });
+        const problem: AttendanceProblem = { date, code, period, meaning };
+        // Only a mark still counted unjustified shows it: once the office changes the code, the note has done its work.
+        const sent = kind === 'unjustified' ? sentAt.get(`${date} ${period}`) : undefined;
+        if (sent !== undefined) problem.explanation = { sentAt: sent };
+        problems.push(problem);
       }
     }
   }
@@ -32,8 +49,8 @@ export function attendanceRecord({ marks, lastUpdated }: AttendanceSource): Atte
 /** A student's attendance, for the student and their caregivers; a teacher keeps no roll of their own. */
 export default defineDataset('attendance', {
   needsSignIn: true,
-  build({ subject, records, now }) {
+  build({ subject, records, now, explanations }) {
     if (subject.role !== 'student') return { error: ATTENDANCE_FOR_TEACHERS };
-    return attendanceRecord(records.attendance(subject, now));
+    return attendanceRecord(records.attendance(subject, now), explanations.explanationsFor(subject.id));
   },
 });

@@ -1,24 +1,33 @@
 import type { Datasets, ErrorDataset } from '../../contract/index.ts';
 import type { Person, SchoolRecords } from '../records.ts';
+import type { ExplanationsSource } from './attendance.ts';
 
 export interface DatasetContext {
   /** Who asked; null when signed out. */
   viewer: Person | null;
   /**
    * Whose records to show (see datasetSubject): the viewer, or a caregiver's student. Null when
-   * signed out. This and `viewer` are the only ways to a person: requests never name one.
+   * signed out. This and `viewer` are the only ways to a person: a request names a student only
+   * as a caregiver's choice, which the links have allowed before a dataset sees it.
    */
   subject: Person | null;
   records: SchoolRecords;
   now: Date;
+  /** Caregivers' explanations of absences, which the attendance answer marks. */
+  explanations: ExplanationsSource;
 }
 
 export interface Dataset {
   /**
-   * True for personal data: asked without a valid token it answers the sign-in error, and its
-   * answers are never cached. In `build` the viewer and subject are then non-null.
+   * True for personal data: asked without a valid token it answers the sign-in error, and browsers
+   * and proxies never keep its answers. In `build` the viewer and subject are then non-null.
    */
   needsSignIn: boolean;
+  /**
+   * The answer for the context. The server keeps it for the same viewer and subject until the
+   * minute turns or something is stored (see answer-cache.ts), so it may read nothing else that
+   * changes sooner.
+   */
   build(ctx: DatasetContext): object | Promise<object>;
 }
 

@@ -21,6 +21,9 @@ const SUBJECT_LETTERS: Record<string, string> = {
   'Social Studies': 'SST',
   'Health & PE': 'HPE',
   'Digital Technology': 'DGT',
+  Geography: 'GEO',
+  'Te Reo Māori': 'MAO',
+  'Physical Education': 'PED',
 };
 
 // Class rolls as they stand; senior options run smaller.
@@ -40,6 +43,16 @@ const CO_CURRICULAR: Record<string, CoCurricularMembership[]> = {
     { name: 'Junior Rugby', category: 'Sports' },
     { name: 'Pasifika Group', category: 'Culture' },
     { name: 'Code Club', category: 'Academic & Special Interest' },
+  ],
+  '22086': [
+    { name: 'Waka Ama', category: 'Sports' },
+    { name: 'Kapa Haka', category: 'Culture' },
+    { name: 'Kaitiaki Garden Group', category: 'Service & Leadership' },
+  ],
+  '25112': [
+    { name: 'Junior Netball', category: 'Sports' },
+    { name: 'Kapa Haka', category: 'Culture' },
+    { name: 'Junior Debating', category: 'Academic & Special Interest' },
   ],
 };
 

@@ -39,16 +39,17 @@ export function createDemoSchool(domain: string): SchoolRecords {
   const byId = new Map(people.map((person) => [person.id, person]));
   const byEmail = new Map(people.map((person) => [person.email, person]));
   const info: SchoolInfo = { ...school, email: `${school.email}@${domain}` };
+  const linkedStudents = (caregiver: Caregiver): Student[] => caregiver.studentIds
+    .map((id): Person | undefined => byId.get(id))
+    .filter((person): person is Student => person?.role === 'student');
 
   return {
     school: info,
     people: () => people,
     personById: (id) => byId.get(id),
     personByEmail: (email) => byEmail.get(email.toLowerCase()),
-    linkedStudent(caregiver: Caregiver): Student | undefined {
-      const student: Person | undefined = byId.get(caregiver.studentId);
-      return student?.role === 'student' ? student : undefined;
-    },
+    linkedStudents,
+    linkedStudent: (caregiver) => linkedStudents(caregiver)[0],
     broadcast(now: Date): string {
       const opening = nextTermStart(now);
       if (opening) {

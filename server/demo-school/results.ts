@@ -38,6 +38,7 @@ const SOC = 'Social Sciences';
 const MATHS = 'Mathematics and Statistics';
 const SCI = 'Sciences';
 const TECH = 'Technology';
+const HPE = 'Health and Physical Education';
 
 function as(n: number, level: Level, subject: string, credits: number, type: 'I' | 'E', title: string, field: string, more: Partial<Standard> = {}): Standard {
   return { n, level, subject, credits, type, title, field, ue: true, ...more };
@@ -72,6 +73,10 @@ const CATALOGUE: Standard[] = [
   as(91011, 1, 'Geography', 4, 'I', 'Conduct geographic research, with direction', SOC, LITERACY),
   as(91878, 1, 'Digital Technologies', 3, 'E', 'Demonstrate understanding of human computer interaction', TECH),
   as(91883, 1, 'Digital Technologies', 4, 'I', 'Develop a computer program', TECH),
+  as(90962, 1, 'Physical Education', 5, 'I', 'Participate actively in a variety of physical activities and explain factors that influence own participation', HPE),
+  as(90963, 1, 'Physical Education', 5, 'I', 'Demonstrate understanding of the function of the body as it relates to the performance of physical activity', HPE),
+  as(90964, 1, 'Physical Education', 3, 'I', 'Demonstrate quality movement in the performance of a physical activity', HPE),
+  as(90966, 1, 'Physical Education', 4, 'I', 'Demonstrate interpersonal skills in a group and explain how these skills impact on others', HPE),
   { n: 6402, level: 1, subject: 'First Aid', credits: 1, type: 'I', unit: true, title: 'Provide basic life support', field: 'Health > First Aid' },
   // Level 2
   as(91098, 2, 'English', 4, 'E', 'Analyse specified aspect(s) of studied written text(s), supported by evidence', ENG, { ...READ_WRITE, published: '17 November 2016', spread: [39874, 11, 25, 44, 20] }),
@@ -94,6 +99,13 @@ const CATALOGUE: Standard[] = [
   as(91164, 2, 'Chemistry', 5, 'E', 'Demonstrate understanding of bonding, structure, properties and energy changes', SCI, { spread: [14390, 11, 19, 38, 32] }),
   as(91165, 2, 'Chemistry', 4, 'E', 'Demonstrate understanding of the properties of selected organic compounds', SCI),
   as(91166, 2, 'Chemistry', 4, 'E', 'Demonstrate understanding of chemical reactivity', SCI),
+  as(91153, 2, 'Biology', 4, 'I', 'Carry out a practical investigation in a biology context, with guidance', SCI),
+  as(91155, 2, 'Biology', 3, 'I', 'Demonstrate understanding of adaptation of plants or animals to their way of life', SCI),
+  as(91156, 2, 'Biology', 4, 'E', 'Demonstrate understanding of life processes at the cellular level', SCI),
+  as(91157, 2, 'Biology', 4, 'E', 'Demonstrate understanding of genetic variation and change', SCI),
+  as(91328, 2, 'Physical Education', 5, 'I', 'Demonstrate understanding of how and why biophysical principles relate to the learning of physical skills', HPE),
+  as(91330, 2, 'Physical Education', 4, 'I', 'Perform a physical activity in an applied setting', HPE),
+  as(91334, 2, 'Physical Education', 3, 'I', 'Consistently demonstrate social responsibility through applying a social responsibility model in physical activity', HPE),
   as(91240, 2, 'Geography', 4, 'E', 'Demonstrate geographic understanding of a large natural environment', SOC, READ_WRITE),
   as(91241, 2, 'Geography', 3, 'E', 'Demonstrate geographic understanding of an urban pattern', SOC, READ_WRITE),
   as(91244, 2, 'Geography', 5, 'I', 'Conduct geographic research with guidance', SOC, READ_WRITE),
@@ -216,6 +228,33 @@ const RESULTS: Record<string, Result[]> = {
     [91007, null, 'Extreme natural events examination', { practice: { [PRACTICE]: 'M' } }],
     [91883, 'E', 'Quiz game in Python'],
     [91878, null, 'Human computer interaction examination'],
+  ]),
+  // Manaia McLeod, Year 12: Level 1 gained last year, Level 2 internals under way. His sister in
+  // Year 9 has no NCEA results yet.
+  '22086': results([
+    [90849, 'A', 'Novel study: "Mahana"'], [90850, 'M', 'Film study: "Whina"'], [90851, 'A', 'Unfamiliar texts examination'],
+    [90052, 'M', 'Short story portfolio'], [90053, 'A', 'Opinion article'], [90857, 'E', 'Speech: "Te Puke, my tūrangawaewae"'],
+    [91026, 'M', 'Costing a kiwifruit packhouse shift'], [91027, 'A', 'Algebra examination'], [91028, 'A', 'Graphs examination'],
+    [91031, 'M', 'Geometry examination'], [91035, 'A', 'Census at School investigation'], [91037, 'N', 'Chance and data examination'],
+    [90935, 'M', 'Pendulum investigation'], [90940, 'A', 'Mechanics examination'], [90944, 'N', 'Acids and bases examination'], [90948, 'M', 'Genetics examination'],
+    [91007, 'A', 'Kaikōura earthquake examination'], [91010, 'M', 'Geographic skills examination'], [91011, 'E', 'Kaituna River field trip'],
+    [90962, 'M', 'Fitness and participation log'], [90963, 'A', 'Body systems in waka ama'], [90964, 'E', 'Volleyball skills'],
+    [90966, 'M', 'Team challenge day'],
+    [6402, 'U', 'St John workplace first aid course'],
+
+    [91101, 'M', 'Writing portfolio'], [91102, 'A', 'Crafted speech'], [91106, 'M', 'Independent reading log', { isNew: true }],
+    [91098, null, 'Novel study examination', { practice: { [PRACTICE]: 'A' } }],
+    [91100, null, 'Unfamiliar texts examination', { practice: { [PRACTICE]: 'M' } }],
+    [91256, 'A', 'Co-ordinate geometry test'], [91259, 'M', 'Trigonometry test'],
+    [91261, null, 'Algebra examination', { practice: { [PRACTICE]: 'A' } }],
+    [91262, null, 'Calculus examination', { practice: { [PRACTICE]: 'N' } }],
+    [91244, 'M', 'Te Puke orchard labour research'], [91246, 'A', 'Global tourism report', { isNew: true }],
+    [91240, null, 'Tongariro examination', { practice: { [PRACTICE]: 'M' } }],
+    [91153, 'A', 'Seedling growth investigation'], [91155, 'M', 'Adaptations of the kererū'],
+    [91156, null, 'Cell processes examination', { practice: { [PRACTICE]: 'A' } }],
+    [91157, null, 'Genetics examination', { practice: { [PRACTICE]: 'M' } }],
+    [91328, 'M', 'Biophysics of the waka ama stroke'], [91330, 'E', 'Touch module', { isNew: true }],
+    [91334, null, 'Social responsibility in a games unit'],
   ]),
 };
 

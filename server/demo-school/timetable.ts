@@ -217,6 +217,11 @@ const LINES: Record<number, string> = (() => {
 interface Profile {
   yearLevel?: number;
   slots: Record<string, TimetableSlot>;
+  /**
+   * Marks that are always there, whatever the generator draws: so many school days before today,
+   * at these positions of the day text ('day': every period marked).
+   */
+  fixedMarks?: { daysBack: number; positions: number[] | 'day'; code: string }[];
 }
 
 const PROFILES: Record<string, Profile> = {
@@ -247,6 +252,45 @@ const PROFILES: Record<string, Profile> = {
       4: { subject: 'L1 Social Studies', room: 'H3', teacher: 'HWT' },
       5: { subject: 'L1 Health & PE', room: '¡Gym!', teacher: 'DMC' },
       6: { subject: 'L1 Digital Technology', room: 'T2', teacher: 'BXL' },
+    },
+  },
+  // Year 12: five Level 2 subjects and Level 2 Te Reo Māori; no study line yet.
+  '22086': {
+    yearLevel: 12,
+    // Left before period 5 one day, and missed the morning of another without a word home.
+    fixedMarks: [
+      { daysBack: 2, positions: [6], code: 'T' },
+      { daysBack: 5, positions: [0, 1], code: '?' },
+      { daysBack: 8, positions: [4], code: '?' },
+    ],
+    slots: {
+      F: { subject: 'Form 12JLE', room: 'H2', teacher: 'JLE' },
+      H: { subject: 'House: Mataī', room: 'Wharenui', teacher: 'LFA' },
+      1: { subject: 'L2 Geography', room: 'H2', teacher: 'JLE' },
+      2: { subject: 'L2 Biology', room: 'S1', teacher: 'AMT' },
+      3: { subject: 'L2 Mathematics', room: 'M12', teacher: 'RPK' },
+      4: { subject: 'L2 English', room: 'E4', teacher: 'THD' },
+      5: { subject: 'L2 Te Reo Māori', room: 'Wharenui', teacher: 'HTA' },
+      6: { subject: 'L2 Physical Education', room: 'Gym', teacher: 'JCA' },
+    },
+  },
+  // Year 9: the junior core, with Te Reo Māori as her language.
+  '25112': {
+    yearLevel: 9,
+    // Home sick yesterday, not yet explained; and one period unaccounted for last week.
+    fixedMarks: [
+      { daysBack: 1, positions: 'day', code: '?' },
+      { daysBack: 6, positions: [5], code: '?' },
+    ],
+    slots: {
+      F: { subject: 'Form 9APA', room: 'M10', teacher: 'APA' },
+      H: { subject: 'House: Mataī', room: 'Wharenui', teacher: 'LFA' },
+      1: { subject: 'Year 9 English', room: 'E1', teacher: 'ZBR' },
+      2: { subject: 'Year 9 Science', room: 'S4', teacher: 'ZHOU' },
+      3: { subject: 'Year 9 Social Studies', room: 'H1', teacher: 'TPO' },
+      4: { subject: 'Year 9 Te Reo Māori', room: 'R1', teacher: 'WRA' },
+      5: { subject: 'Year 9 Mathematics', room: 'M10', teacher: 'RPK' },
+      6: { subject: 'Year 9 Health & PE', room: 'Gym 2', teacher: 'TFO' },
     },
   },
   // Teachers: their classes by line; the subtitle's second part names the class.
@@ -305,6 +349,7 @@ const CHANGES: Change[] = [
     overrides: {
       '19023': () => ({ 0: { title: 'Senior Assembly', subtitle: '¡Hall! - Year 13 Dean' } }),
       '21047': () => ({ 0: { title: 'Senior Assembly', subtitle: '¡Hall! - Year 11 Dean' } }),
+      '22086': () => ({ 0: { title: 'Senior Assembly', subtitle: '¡Hall! - Year 12 Dean' } }),
       THD: () => ({ 0: { title: 'Senior Assembly', subtitle: '¡Hall! - sit with 13THD' } }),
     },
   },
@@ -313,6 +358,7 @@ const CHANGES: Change[] = [
     event: { title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' },
     overrides: {
       '19023': () => ({ 4: { title: 'Careers Expo', subtitle: '¡Gym! - Careers Adviser' } }),
+      '22086': () => ({ 4: { title: 'Careers Expo', subtitle: '¡Gym! - Careers Adviser' } }),
       // A free period has no subtitle row, so a relief lesson says where it is in its title.
       RPK: atLine('4', () => ({ title: 'Relief: L3 Chemistry in S5, for JWB' })),
     },
@@ -322,6 +368,8 @@ const CHANGES: Change[] = [
     event: { title: 'Kapa Haka practice', time: '3:15pm - 5pm', subtitle: 'Wharenui' },
     overrides: {
       '21047': () => ({ 3: { title: 'House Haka practice', subtitle: '¡Field! - House Leaders' } }),
+      '22086': () => ({ 3: { title: 'House Haka practice', subtitle: '¡Field! - House Leaders' } }),
+      '25112': () => ({ 3: { title: 'House Haka practice', subtitle: '¡Field! - House Leaders' } }),
     },
   },
   {
@@ -333,9 +381,17 @@ const CHANGES: Change[] = [
   },
   { offset: 4, event: { title: 'Mufti Day', time: 'All day', subtitle: 'Gold coin for the Year 12 Hawke\'s Bay trip' } },
   {
+    offset: 5,
+    event: { title: 'Year 9 Social Studies field trip', time: '9am - 3:05pm', subtitle: 'Te Puna Quarry Park' },
+    overrides: {
+      '25112': (day) => Object.fromEntries(classPositions(day).map((i) => [i, { title: 'Social Studies field trip', subtitle: '¡Te Puna Quarry Park! - TPO' }])),
+    },
+  },
+  {
     offset: 6,
     overrides: {
       '21047': atLine('3', relief),
+      '25112': atLine('2', relief),
       THD: atLine('3', () => ({ title: 'Relief: L1 Science in S2, for SVN' })),
     },
   },
@@ -350,6 +406,8 @@ const CHANGES: Change[] = [
     overrides: {
       '19023': () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - House Leaders' } }),
       '21047': () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - House Leaders' } }),
+      '22086': () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - House Leaders' } }),
+      '25112': () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - House Leaders' } }),
       THD: () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - judging' } }),
       RPK: () => ({ 3: { title: 'House Haka Competition', subtitle: '¡Field! - on duty' } }),
     },
@@ -456,7 +514,25 @@ function marksFor(calendar: SchoolCalendar, personId: string, profile: Profile, 
     }
     marks[key] = marked;
   }
+  applyFixedMarks(calendar, profile, marks);
   return marks;
+}
+
+function applyFixedMarks(calendar: SchoolCalendar, profile: Profile, marks: Record<string, Record<number, string>>): void {
+  if (!profile.fixedMarks) return;
+  const past: string[] = [];
+  for (let dn = calendar.today - 1; dn >= calendar.first && past.length < 30; dn--) {
+    if (calendar.days.get(dn)?.status === 'Open') past.push(dateKey(dn));
+  }
+  for (const { daysBack, positions, code } of profile.fixedMarks) {
+    const day = marks[past[daysBack - 1]];
+    // Not a day of classes (exam leave marks the form roll only).
+    if (!day || Object.keys(day).length < 2) continue;
+    const marked = Object.keys(day).map(Number);
+    const wanted = positions === 'day' ? marked : positions.filter((i) => marked.includes(i));
+    // A Wednesday has no form or period 1: the first period of the day stands in.
+    for (const i of wanted.length ? wanted : [marked[0]]) day[i] = code;
+  }
 }
 
 /**

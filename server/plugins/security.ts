@@ -64,8 +64,8 @@ function helmetOptions(settings: Settings): FastifyHelmetOptions {
 const NOT_SECURITY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
 /**
- * The headers every answer carries, for the answers that never reach the request hooks: a malformed
- * address, or a request Node could not read. Read from a bare server with the same helmet options.
+ * The headers every answer carries, the answers that never reach the request hooks (a malformed
+ * address, a request Node could not read) included. Read from a bare server with these helmet options.
  */
 export async function securityHeaders(settings: Settings): Promise<Record<string, string>> {
   const bare = Fastify();
@@ -76,22 +76,29 @@ export async function securityHeaders(settings: Settings): Promise<Record<string
   return { ...Object.fromEntries(security), 'permissions-policy': PERMISSIONS_POLICY };
 }
 
-export async function security(app: FastifyInstance, settings: Settings) {
-  await app.register(helmet, helmetOptions(settings));
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+/**
+ * Puts the security headers on every answer, worked out once: helmet would build its middleware
+ * again for each request. `headers` is what securityHeaders gives for these settings.
+ */
+export async function security(app: FastifyInstance, settings: Settings, headers: Record<string, string>) {
+  const entries = Object.entries(headers);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of entries) reply.header(name, value);
+    done();
   });
 
-  if (settings.appOrigin !== null) {
+  const origins = [settings.appOrigin, settings.phoneAppOrigin].filter((origin) => origin !== null);
+  if (origins.length > 0) {
     await app.register(cors, {
-      origin: [settings.appOrigin],
+      origin: origins,
       methods: ['GET', 'POST'],
       allowedHeaders: ['X-Satchel3', 'Content-Type'],
       maxAge: 600,
     });
     // Every answer depends on the Origin it was asked from; a route setting its own Vary must not drop that.
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       addVary(reply, 'Origin');
+      done(null, payload);
     });
   }
 }
