@@ -169,7 +169,8 @@ describe('sending a kept answer', () => {
         'permissions-policy': expect.stringContaining('camera=()'),
       });
       const vary = String(answer.headers.vary).toLowerCase().split(/\s*,\s*/);
-      expect(vary).toEqual(encoding === undefined ? ['x-satchel3'] : ['x-satchel3', 'accept-encoding']);
+      // Origin too: the phone app's origin is allowed across origins.
+      expect(vary.sort()).toEqual(encoding === undefined ? ['origin', 'x-satchel3'] : ['accept-encoding', 'origin', 'x-satchel3']);
     }
     expect(JSON.parse(plain.toString())).toHaveProperty('calendar');
   });
