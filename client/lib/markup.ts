@@ -13,7 +13,10 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
 });
 
+// A style sheet in a text would restyle the whole app, not just the text (it could hide every page).
+const OPTIONS = { FORBID_TAGS: ['style'] };
+
 export function safeHTML(markup: unknown): string {
   if (markup === undefined || markup === null || markup === false) return '';
-  return DOMPurify.sanitize(String(markup));
+  return DOMPurify.sanitize(String(markup), OPTIONS);
 }

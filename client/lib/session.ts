@@ -1,6 +1,7 @@
 // The signed-in state of this run: the login cookie, its claims and signing out. Every sign-in
 // and sign-out reloads the app, so the cookie is read once, when the run starts.
 import type { LogoutAnswer } from '../../contract/logout';
+import { forgetChosenStudent } from './children';
 import { backendAddress } from '../settings';
 import { claimsOf, hasExpired, readCookie, removeCookieText, type Satchel } from './claims';
 
@@ -63,6 +64,8 @@ export async function logout(): Promise<void> {
   // An expired token has ended already.
   if (serverTold === undefined && raw && !hasExpired(claims, Date.now())) serverTold = tellServer(raw);
   document.cookie = removeCookieText(location.protocol);
+  // The next person on this device starts from their own first child.
+  forgetChosenStudent();
   setTimeout(reloadApp, RELOAD_DELAY_MS);
   await Promise.race([serverTold, new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS))]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceProblem } from '../../contract';
-import { longMeaning, periodNames, shownProblems } from './attendance';
+import { longMeaning, periodNames, readAttendance, shownProblems } from './attendance';
 
 describe('periodNames', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('the de facto switch', () => {
   it('shows the long meaning that came with the issue', () => {
     expect(longMeaning(problem('M'))).toBe('Meaning of M');
     expect(longMeaning({ date: '2026-03-02', code: 'M', period: 1 } as AttendanceProblem)).toBe('');
+  });
+});
+
+describe('readAttendance', () => {
+  const problem: AttendanceProblem = { date: '2026-03-02', code: 'T', period: 2, meaning: ['Truant', 'Trivial reason'] };
+
+  it.each([
+    ['a sound dataset', { rate: 91.5, problems: [problem], lastUpdated: '2026-03-02T09:00:00Z' }, [problem]],
+    ['issues that are not records', { rate: 91.5, problems: [null, problem, 'T', 3, [problem]] }, [problem]],
+    ['issues that are not a list', { rate: 91.5, problems: { 0: problem } }, undefined],
+    ['no dataset at all', null, undefined],
+  ])('%s', (_case, dataset, expected) => {
+    expect(readAttendance(dataset).problems).toEqual(expected);
+  });
+
+  it('keeps the rate and the time of the rolls', () => {
+    expect(readAttendance({ rate: 91.5, problems: [], lastUpdated: '2026-03-02T09:00:00Z' })).toEqual({ rate: 91.5, problems: [], lastUpdated: '2026-03-02T09:00:00Z' });
+    expect(readAttendance('Service Unavailable')).toEqual({ problems: undefined });
   });
 });

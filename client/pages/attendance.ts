@@ -1,5 +1,6 @@
 // The Attendance page's logic: period names and which issues to show.
-import { absenceClass, type AttendanceProblem } from '../../contract';
+import { absenceClass, type AttendanceDataset, type AttendanceProblem } from '../../contract';
+import { fields, isFields } from '../lib/values';
 
 const PERIOD_NAMES = ['Form', 'Period 1', 'Period 2', 'House', 'Period 3', 'Period 4', 'Period 5'];
 
@@ -16,4 +17,11 @@ export function shownProblems(problems: readonly AttendanceProblem[], hideGreen:
 
 export function longMeaning(problem: AttendanceProblem): string {
   return problem.meaning?.[1] ?? '';
+}
+
+/** The dataset as the page reads it: no list of issues when `problems` is not one, and only the issues that are records. */
+export function readAttendance(dataset: unknown): Partial<Omit<AttendanceDataset, 'problems'>> & { problems?: AttendanceProblem[] } {
+  const data = fields(dataset) as Partial<AttendanceDataset>;
+  const problems: unknown = data.problems;
+  return { ...data, problems: Array.isArray(problems) ? problems.filter(isFields) as unknown as AttendanceProblem[] : undefined };
 }

@@ -85,6 +85,13 @@ describe('teacherRows', () => {
   });
 });
 
+describe('a dataset that is no map of codes', () => {
+  it.each([null, 'Service Unavailable', 42])('%j gives no rows on either page', (dataset) => {
+    expect(teacherRows(dataset as unknown as TeacherCodesDataset, DOMAIN)).toEqual([]);
+    expect(subjectRows(dataset as unknown as SubjectCodesDataset)).toEqual([]);
+  });
+});
+
 describe('subjectRows', () => {
   it('shows the name and the code as it is, whole numbers first', () => {
     const dataset: SubjectCodesDataset = Object.fromEntries([['13ENG', 'Level 3 English'], ['zabc', 'Zoology'], ['100', 'Year 9 Options Rotation']]);

@@ -1,6 +1,6 @@
 // The Teacher Codes and Subject Codes pages' logic: row order, the rows themselves and the search.
 import type { SubjectCodesDataset, TeacherCodesDataset, TeacherRow } from '../../contract';
-import { present, text } from '../lib/values';
+import { keyed, present, text } from '../lib/values';
 
 /** One row of either list. `href` only on Teacher Codes, where a row starts a mail. */
 export interface CodeRow {
@@ -47,15 +47,17 @@ export function mailAddress(row: TeacherRow, domain: string): string {
 }
 
 export function teacherRows(dataset: TeacherCodesDataset, domain: string): CodeRow[] {
-  return orderedCodes(dataset).flatMap((code) => {
-    const row = dataset[code];
+  const rows = keyed(dataset);
+  return orderedCodes(rows).flatMap((code) => {
+    const row = rows[code] as TeacherRow;
     if (!Array.isArray(row) || row[2] === UNLISTED) return [];
     return [{ code, title: text(row[0]), after: zRule(code), footer: footerLine(row), href: 'mailto:' + mailAddress(row, domain) }];
   });
 }
 
 export function subjectRows(dataset: SubjectCodesDataset): CodeRow[] {
-  return orderedCodes(dataset).map((code) => ({ code, title: text(dataset[code]), after: code }));
+  const names = keyed(dataset);
+  return orderedCodes(names).map((code) => ({ code, title: text(names[code]), after: code }));
 }
 
 /** Every word of the query, in any order and either case, in the title or the right-hand text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DetailsDataset } from '../../contract';
-import { ageText, detailLines, emailParts, flagRows, genderSign, heading, roleLine, TTGroups } from './details';
+import { ageText, detailLines, emailParts, flagRows, genderSign, heading, readDetails, roleLine, TTGroups } from './details';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
@@ -146,5 +146,29 @@ describe('emailParts', () => {
     [undefined, ['', '']],
   ])('splits %j after its "@"', (email, parts) => {
     expect(emailParts(email)).toEqual(parts);
+  });
+});
+
+describe('readDetails', () => {
+  const caregiver = { relationship: 'MOTHER', name: 'Aroha Ngata', role: 'Parent', email: 'aroha@example.nz', mobile: '021 555 0188', status: '' };
+  const contact = { relationship: 'AUNT', name: 'Mere Ngata', mobile: '027 555 0101', status: '' };
+
+  it('leaves out the people who are not records, and a residence that is not one', () => {
+    const read = readDetails(loose({ ...student(), caregivers: [null, caregiver, 'Aroha'], emergencycontacts: [contact, 7], residence: 'Gisborne' }));
+    expect(read.caregivers).toEqual([caregiver]);
+    expect(read.emergencycontacts).toEqual([contact]);
+    expect(read.residence).toBeUndefined();
+  });
+
+  it.each([
+    ['lists of people that are not lists', loose({ ...student(), caregivers: { 0: caregiver }, emergencycontacts: 'none' })],
+    ['no dataset at all', null],
+  ])('%s read as no people', (_case, dataset) => {
+    expect(readDetails(dataset)).toMatchObject({ caregivers: [], emergencycontacts: [] });
+  });
+
+  it('keeps a sound record as it is', () => {
+    const sound = student({ caregivers: [caregiver], emergencycontacts: [contact], residence: { title: 'Home', email: '', numStreet: '12 Kōwhai Road', suburb: 'Orvane' } });
+    expect(readDetails(sound)).toEqual(sound);
   });
 });

@@ -1,7 +1,18 @@
 // The Details page's logic: the flag banners, the heading and the detail lines.
-import type { DetailsDataset, HealthFlags } from '../../contract';
+import type { CaregiverContact, DetailsDataset, EmergencyContact, HealthFlags, Residence } from '../../contract';
 import { timeago, toDate } from '../lib/dates';
-import { present, text } from '../lib/values';
+import { fields, isFields, present, recordsIn, text } from '../lib/values';
+
+/** The record as the page reads it: its lists of people hold only records, and a residence that is none is left out. */
+export function readDetails(dataset: unknown): DetailsDataset {
+  const record = fields(dataset) as Partial<DetailsDataset>;
+  return {
+    ...record,
+    residence: isFields(record.residence) ? record.residence as Residence : undefined,
+    caregivers: recordsIn<CaregiverContact>(record.caregivers),
+    emergencycontacts: recordsIn<EmergencyContact>(record.emergencycontacts),
+  } as DetailsDataset;
+}
 
 /** An address split after its "@", where a narrow column may break it. */
 export function emailParts(email: unknown): [string, string] {

@@ -36,6 +36,10 @@ describe('groupBlocks', () => {
     ['a student with nothing yet', { year: 2026, classes: [], coCurricular: [] }, [['Classes 2026', 0], ['Co-curricular', 0]]],
     ['a dataset with the wrong shapes', { classes: 'x', coCurricular: null, form: 'x' } as unknown as GroupsDataset, [['Classes', 0], ['Co-curricular', 0]]],
     ['no dataset', undefined, [['Classes', 0], ['Co-curricular', 0]]],
+    ['lists with entries that are not records', studentGroups({ classes: [null, cls('13ENG', 'Level 3 English'), '13CAL'], coCurricular: [7, []] } as unknown as GroupsDataset),
+      [['Classes 2026', 1], ['Form class', 1], ['House', 1], ['Co-curricular', 0]]],
+    ['a teacher\'s classes with entries that are not records', teacherGroups({ teaching: [null, taught('13ENG', 'Level 3 English', 22)] } as unknown as GroupsDataset),
+      [['Classes you teach', 1], ['Form class', 1]]],
   ])('%s', (_case, dataset, expected) => {
     expect(shape(dataset)).toEqual(expected);
   });

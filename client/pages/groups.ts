@@ -1,6 +1,6 @@
 // The Groups page's logic: which blocks show, in what order, and what each row says.
 import type { ClassGroup, CoCurricularMembership, FormGroup, GroupsDataset, HouseGroup, StaffContact, TaughtClass } from '../../contract';
-import { present } from '../lib/values';
+import { present, recordsIn } from '../lib/values';
 
 export const ALL_CO_CURRICULAR = 'All co-curricular groups';
 
@@ -25,7 +25,8 @@ export interface GroupBlock {
   empty: string;
 }
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value : []);
+/** A list's entries that are records; the rows read their fields. */
+const list = <T>(value: unknown): T[] => recordsIn<T>(value);
 const record = <T extends object>(value: unknown): T | undefined => (typeof value === 'object' && value !== null ? value as T : undefined);
 const str = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

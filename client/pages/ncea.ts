@@ -1,6 +1,7 @@
 // The NCEA page's rules: which level opens, badge colours and texts, group credit lines.
-import type { Grade, LevelKey, Levels, ResultRecord, StandardGroup } from '../../contract';
+import type { Grade, LevelKey, LevelRecord, Levels, NceaDataset, ResultRecord, Sector, StandardGroup } from '../../contract';
 import { GRADE_COLOURS } from '../lib/colours';
+import { fields, isFields, recordMap, recordsIn, type Fields } from '../lib/values';
 
 export const NBSP = '\u00a0';
 /** The indent before each practice grade: no-break space, space, no-break space, space. */
@@ -59,4 +60,41 @@ export function resultLead(result: Pick<ResultRecord, 'UEReadingWriting' | 'subt
   const [reading, writing] = result.UEReadingWriting ?? [];
   return (reading ? '👨🎓' + NBSP : '') + (writing ? '👩🎓' + NBSP : '') + (result.subtitle ?? '')
     + (result.credits ? ` (${result.credits} credits)` : '');
+}
+
+// ---- the dataset as the page reads it ----
+
+/** A ring chart's sectors: only the records with a share that is a number (a chart cannot draw any other). */
+export const readSectors = (value: unknown): Sector[] =>
+  recordsIn<Sector>(value).filter((sector) => typeof sector.value === 'number' && Number.isFinite(sector.value));
+
+function readResult(result: Fields): ResultRecord {
+  const averages = result.averageGrades;
+  return {
+    ...result,
+    UEReadingWriting: Array.isArray(result.UEReadingWriting) ? result.UEReadingWriting : undefined,
+    practiceGrades: isFields(result.practiceGrades) ? result.practiceGrades : undefined,
+    averageGrades: Array.isArray(averages) ? [averages[0], readSectors(averages[1])] : undefined,
+  } as ResultRecord;
+}
+
+const readGroup = (group: Fields): StandardGroup => ({ ...group, list: recordsIn<Fields>(group.list).map(readResult) }) as StandardGroup;
+
+const readLevel = (level: Fields): LevelRecord => ({
+  ...level,
+  passed: isFields(level.passed) ? level.passed : undefined,
+  credits: fields(level.credits),
+  creditChart: readSectors(level.creditChart),
+  standards: recordMap(level.standards, readGroup),
+}) as LevelRecord;
+
+/**
+ * The levels with every part the page lays out (levels, groups, results, their lists and maps) of
+ * its form; a part that is not is left out, so the page shows less rather than breaking.
+ */
+export const readLevels = (levels: unknown): Levels => recordMap(levels, readLevel);
+
+export function readNcea(dataset: unknown): NceaDataset {
+  const data = fields(dataset);
+  return { ...data, levels: readLevels(data.levels) } as NceaDataset;
 }

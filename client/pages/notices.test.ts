@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../contract';
-import { ageLabel, titleCase } from './notices';
+import { ageLabel, noticeFeed, titleCase } from './notices';
 
 describe('titleCase', () => {
   it.each([
@@ -32,5 +32,20 @@ describe('ageLabel', () => {
     ['a change given in milliseconds', item({ dateUpdated: 1772499600000 }), 'Updated ago(1772499600000)'],
   ])('%s', (_case, feedItem, expected) => {
     expect(ageLabel(feedItem, timeago)).toBe(expected);
+  });
+});
+
+describe('noticeFeed', () => {
+  const notice = { title: 'Lost Property', body: '<p>x</p>', date: '2026-03-02T09:00:00Z', dateUpdated: '' };
+
+  it.each([
+    ['a feed of notices', { feed: [notice, notice] }, [notice, notice]],
+    ['entries that are not notices', { feed: [null, notice, 'Lost Property', 7, [notice]] }, [notice]],
+    ['an empty feed', { feed: [] }, []],
+    ['a feed that is not a list', { feed: { 0: notice } }, undefined],
+    ['no feed', {}, undefined],
+    ['no dataset at all', null, undefined],
+  ])('%s', (_case, dataset, expected) => {
+    expect(noticeFeed(dataset)).toEqual(expected);
   });
 });

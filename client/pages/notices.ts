@@ -1,6 +1,12 @@
 // The Notices page's logic: row titles and age labels.
 import type { Notice } from '../../contract';
-import { present } from '../lib/values';
+import { fields, isFields, present } from '../lib/values';
+
+/** The notices of the feed; none when the dataset has no feed, and entries that are not notices left out. */
+export function noticeFeed(dataset: unknown): Notice[] | undefined {
+  const feed = fields(dataset).feed;
+  return Array.isArray(feed) ? feed.filter(isFields) as unknown as Notice[] : undefined;
+}
 
 /** Raises the first letter of every word, leaving the rest as written ("ncea" → "Ncea", "NCEA" stays). */
 export function titleCase(text: unknown): string {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TimetableDataset, TimetableOverride } from '../../contract';
 import { timetableTruancyType } from '../lib/absence';
 import {
-  attendancePopupParts, bellTime, isWednesday, missOutText, openingDay, periodLabel, periodRows, processTT,
+  attendancePopupParts, bellTime, isWednesday, missOutText, openingDay, periodLabel, periodRows, processTT, readTimetable,
   rowSubtitle, rowTitle, showsMark, timelineStyles, type PeriodEntry,
 } from './timetable';
 
@@ -94,6 +94,50 @@ describe('processTT', () => {
   });
 });
 
+describe('readTimetable', () => {
+  const broken = (changes: object) => ({ ...dataset({ codes: { 1: 'T' } }), ...changes }) as unknown;
+  const day = (data: unknown) => {
+    const read = readTimetable(data);
+    return { titles: titles(processTT(read, DAY)), status: read.calendar[DAY]?.status, events: read.events[DAY] };
+  };
+
+  it.each([
+    ['no dataset at all', null],
+    ['a list for a dataset', []],
+    ['a text for a dataset', 'Service Unavailable'],
+    ['a calendar that is null', broken({ calendar: null })],
+    ['a calendar of texts', broken({ calendar: { [DAY]: 'Open' } })],
+  ])('%s reads as a day the calendar lacks', (_name, data) => {
+    expect(day(data)).toEqual({ titles: [], status: undefined, events: undefined });
+  });
+
+  it.each([
+    ['a timetable that is a number', broken({ timetable: 7 }), []],
+    ['a day text that is a number', broken({ timetable: { days: { 1: 1234567 }, slots, lastUpdated: '' } }), []],
+    ['a day text that is a list', broken({ timetable: { days: { 1: ['F', 'A'] }, slots, lastUpdated: '' } }), []],
+    ['slots that are not records', broken({ timetable: { days: { 1: 'FABHCDE' }, slots: { ...slots, A: null, B: 'Calculus' }, lastUpdated: '' } }),
+      ['Form 13THD', 'Study Period', 'Study Period', 'Physics', 'Chemistry', 'Biology']],
+    ['changes of the day that are not records', broken({ overrides: { [DAY]: { 1: null, 2: 'Trip', 4: change('Assembly') } } }),
+      ['Form 13THD', 'English', 'Calculus', 'Assembly', 'Chemistry', 'Biology']],
+    ['changes that are a list', broken({ overrides: { [DAY]: [change('Assembly')] } }),
+      ['Assembly', 'English', 'Calculus', 'Physics', 'Chemistry', 'Biology']],
+  ])('%s', (_name, data, expected) => {
+    expect(day(data).titles).toEqual(expected);
+  });
+
+  it('keeps the records of a day\'s events and leaves out the rest', () => {
+    const event = { title: 'Athletics Day', time: 'All day' };
+    expect(day(broken({ events: { [DAY]: [null, event, 'Mufti', 3] } })).events).toEqual([event]);
+    expect(day(broken({ events: { [DAY]: { title: 'Mufti' } } })).events).toEqual([]);
+    expect(day(broken({ events: null })).events).toBeUndefined();
+  });
+
+  it('leaves a sound dataset as it is', () => {
+    const sound = dataset({ overrides: { 1: change('Assembly') }, codes: { 2: 'L' } });
+    expect(readTimetable(sound)).toEqual(sound);
+  });
+});
+
 describe('a row', () => {
   it.each([
     { daytt: 1, labels: ['Form', '<small>P.</small> 1', '<small>P.</small> 2', '<small>P.</small> 3', '<small>P.</small> 4', '<small>P.</small> 5'],
@@ -124,6 +168,7 @@ describe('a row', () => {
     ['without teacher or room', { subject: 'Physics' }, 'You miss out on Physics'],
     ['without a subject', {}, 'This replaces a study period, so you miss no class.'],
     ['with markup in the subject', { subject: 'A<b>', teacher: 'T', room: 'R' }, 'You miss out on A&lt;b&gt; (T / R)'],
+    ['with a subject that is not a text', { subject: 42 as unknown as string }, 'You miss out on 42'],
   ] as [string, Partial<PeriodEntry>, string][])('"Special Period" text %s', (_name, entry, expected) => {
     expect(missOutText({ code: null, ...entry })).toBe(expected);
   });

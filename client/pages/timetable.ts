@@ -2,6 +2,7 @@
 import { escapeHTML, truancyCodes, type TimetableDataset, type TimetableOverride, type TimetableSlot } from '../../contract';
 import { addDays, convertBangs, weekday } from '../lib/dates';
 import { timetableTruancyType } from '../lib/absence';
+import { fields, keyed, mapOf, recordMap, recordsIn } from '../lib/values';
 
 export type PeriodKey = 'STDY' | 'F' | 'H' | 1 | 2 | 3 | 4 | 5;
 
@@ -57,6 +58,24 @@ export function openingDay(key: string): string {
   return wd === 6 ? addDays(key, 2) : wd === 0 ? addDays(key, 1) : key;
 }
 
+// ---- the dataset ----
+
+/**
+ * The dataset as the page reads it. Each of its maps keeps only entries of the right form, so
+ * that a part missing, null or of another type reads as a day without that part.
+ */
+export function readTimetable(dataset: unknown): TimetableDataset {
+  const data = fields(dataset);
+  const timetable = fields(data.timetable);
+  return {
+    calendar: recordMap(data.calendar),
+    timetable: { days: keyed(timetable.days), slots: recordMap(timetable.slots), lastUpdated: timetable.lastUpdated as string },
+    overrides: mapOf(data.overrides, (day) => recordMap(day)),
+    events: mapOf(data.events, recordsIn),
+    attendance: mapOf(data.attendance, keyed) as TimetableDataset['attendance'],
+  } as TimetableDataset;
+}
+
 // ---- the day ----
 
 export const TTDay = (data: TimetableDataset, key: string): number | undefined => data.calendar?.[key]?.daytt || undefined;
@@ -78,7 +97,7 @@ export const tooFarInto = (key: string, today: string): string => (key > today ?
 export function processTT(data: TimetableDataset, key: string): PeriodEntry[] {
   const ttDay = TTDay(data, key);
   const text = ttDay === undefined ? undefined : data.timetable?.days?.[ttDay];
-  if (!text) return [];
+  if (typeof text !== 'string' || !text) return [];
   const slots = data.timetable?.slots ?? {};
   const codes = data.attendance?.[key];
   const changes = data.overrides?.[key];
@@ -134,7 +153,7 @@ export function timelineStyles(entry: PeriodEntry, teacher: boolean, wednesday: 
 export function missOutText(entry: PeriodEntry): string {
   if (!entry.subject) return 'This replaces a study period, so you miss no class.';
   const where = [entry.teacher, entry.room].filter(Boolean).map((part) => convertBangs(String(part)));
-  return 'You miss out on ' + escapeHTML(entry.subject) + (where.length ? ' (' + where.join(' / ') + ')' : '');
+  return 'You miss out on ' + escapeHTML(String(entry.subject)) + (where.length ? ' (' + where.join(' / ') + ')' : '');
 }
 
 // ---- attendance marks ----

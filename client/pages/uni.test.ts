@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UEGotTable, barParts, careersOf, form, lastRowLabel, pathwayBars, tableSubjectLines, totalLabel } from './uni';
+import type { UniDataset } from '../../contract';
+import { UEGotTable, barParts, careersOf, form, lastRowLabel, pathwayBars, readUni, tableSubjectLines, totalLabel } from './uni';
 
 const totals = (...pairs: [string, number][]) => pairs;
 
@@ -83,7 +84,55 @@ describe('careersOf', () => {
     ['an error answer, even under its own key', { error: 'Please try again later.' }, 'error', undefined],
     ['a name every object inherits', { manufacturing: welder }, 'constructor', undefined],
     ['an answer that is not a map', 'Not found', 'manufacturing', undefined],
+    ['a list with entries that are not careers', { manufacturing: [null, ...welder, 'Welder'] }, 'manufacturing', welder],
   ])('%s', (_, answer, code, careers) => {
     expect(careersOf(answer, code)).toEqual(careers);
+  });
+});
+
+describe('readUni', () => {
+  const rank = { score: 250, byGrade: { E: 30, M: 30, A: 20, $total: 80 }, bySubject: [{ subject: 'English', credits: { E: 10, M: 8, A: 4 }, ignoring6th: false }] };
+  const pathway = { emoji: '🏭', name: 'Manufacturing and Technology', code: 'manufacturing', got: false, SR: 9, SRx: 45, R: 10, Rx: 25, color: '#1565c0' };
+  const sound: UniDataset = {
+    levels: { L2: { passed: { progress: 100, comment: 'Level 2 gained', got: true }, credits: { E: 0, M: 0, A: 0, N: 0, U: 0 }, creditChart: [], standards: {} } },
+    ue: {
+      Literacy: { got: true, comment: '10 of 10 credits' },
+      Numeracy: { got: false, comment: '6 of 10 credits' },
+      ReadingWriting: { got: false, comment: 'Reading: <b>4</b> of 5 credits' },
+      L3SubjectTotals: { got: false, data: [['English', 12]] },
+      L2Eng17c: 20,
+      rankScore: { L3: rank },
+      VP: [pathway],
+    },
+  };
+  const ue = (changes: object) => readUni({ ...sound, ue: { ...sound.ue, ...changes } }).ue;
+
+  it('keeps a sound dataset as it is', () => {
+    expect(readUni(sound)).toEqual(sound);
+  });
+
+  it.each([null, [], 'Service Unavailable', { ue: null }, { ue: 'x', levels: 3 }])('reads %j as nothing met and nothing to show', (dataset) => {
+    expect(readUni(dataset)).toMatchObject({
+      levels: {},
+      ue: {
+        Literacy: { got: false }, Numeracy: { got: false }, ReadingWriting: { got: false },
+        L3SubjectTotals: { got: false, data: [] }, rankScore: {}, VP: [],
+      },
+    });
+  });
+
+  it.each([
+    ['requirements that are not records', { Literacy: null, Numeracy: 'met' }, { Literacy: { got: false }, Numeracy: { got: false } }],
+    ['a requirement met by anything but true', { Literacy: { got: 'true', comment: '' } }, { Literacy: { got: false, comment: '' } }],
+    ['subject totals that are not pairs', { L3SubjectTotals: { got: true, data: [null, ['English', 12], 'Maths', 14] } }, { L3SubjectTotals: { got: true, data: [['English', 12]] } }],
+    ['pathways that are not records', { VP: [null, pathway, 'Construction'] }, { VP: [pathway] }],
+    ['pathways that are no list', { VP: { 0: pathway } }, { VP: [] }],
+  ])('%s', (_case, changes, expected) => {
+    expect(ue(changes)).toMatchObject(expected);
+  });
+
+  it('leaves out rank scores that are not records and reads their parts as maps and lists', () => {
+    expect(ue({ rankScore: { L1: null, L2: 250, L3: { ...rank, byGrade: null, bySubject: [null, { subject: 'English', credits: 'x', ignoring6th: false }] } } }).rankScore)
+      .toEqual({ L3: { ...rank, byGrade: {}, bySubject: [{ subject: 'English', credits: {}, ignoring6th: false }] } });
   });
 });

@@ -1,6 +1,7 @@
 // The Uni page's rules: the Table A and B subjects, the pathway bars, the rank-score workings
 // and the careers of each pathway.
-import type { Career, Levels, Pathway, RankLevel } from '../../contract';
+import type { Career, Levels, Pathway, RankLevel, RankScore, Requirement, UniDataset } from '../../contract';
+import { fields, list, recordMap, recordsIn, type Fields } from '../lib/values';
 
 /** Level 3 credits an approved subject needs to count (and a Table A or B subject). */
 export const SUBJECT_CREDITS = 14;
@@ -96,6 +97,44 @@ export function lastRowLabel(considered: number): string {
  */
 export function careersOf(answer: unknown, code: string): Career[] | undefined {
   if (typeof answer !== 'object' || answer === null || !Object.hasOwn(answer, code)) return undefined;
-  const list: unknown = (answer as Record<string, unknown>)[code];
-  return Array.isArray(list) ? (list as Career[]) : undefined;
+  const careers: unknown = (answer as Record<string, unknown>)[code];
+  return Array.isArray(careers) ? recordsIn<Career>(careers) : undefined;
+}
+
+// ---- the dataset as the page reads it ----
+
+/** A requirement counts as met only when `got` is true itself. */
+function readRequirement(value: unknown): Requirement {
+  const requirement = fields(value);
+  return { ...requirement, got: requirement.got === true } as Requirement;
+}
+
+const readRank = (rank: Fields): RankScore => ({
+  ...rank,
+  byGrade: fields(rank.byGrade),
+  bySubject: recordsIn<Fields>(rank.bySubject).map((row) => ({ ...row, credits: fields(row.credits) })),
+}) as RankScore;
+
+/**
+ * The dataset with every part the views lay out of its form: requirements and rank scores that
+ * are records, lists that are lists (of records, or of pairs for the subject totals). A part that
+ * is not is left out or read as not met, so the page shows less rather than breaking.
+ */
+export function readUni(dataset: unknown): UniDataset {
+  const data = fields(dataset);
+  const ue = fields(data.ue);
+  const totals = fields(ue.L3SubjectTotals);
+  return {
+    ...data,
+    levels: fields(data.levels),
+    ue: {
+      ...ue,
+      Literacy: readRequirement(ue.Literacy),
+      Numeracy: readRequirement(ue.Numeracy),
+      ReadingWriting: readRequirement(ue.ReadingWriting),
+      L3SubjectTotals: { ...totals, got: totals.got === true, data: list(totals.data).filter(Array.isArray) },
+      rankScore: recordMap(ue.rankScore, readRank),
+      VP: recordsIn<Pathway>(ue.VP),
+    },
+  } as UniDataset;
 }
