@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { kitColours } from './scripts/kit-colours.ts';
+import { prerender } from './scripts/prerender.ts';
 
 const root = fileURLToPath(new URL('./client', import.meta.url));
 
@@ -19,6 +21,40 @@ function analytics(id: string): Plugin {
   };
 }
 
+// The phone build's content policy, in its start page: the app's own files ('self' is Capacitor's
+// https://localhost, capacitor://localhost on iOS), the server for data and photos, the two embed
+// hosts (the server's FRAME_SOURCES), and the analytics hosts only when a property id is set.
+function phoneContentPolicy(baseUrl: string, analyticsId: string): Plugin {
+  const app = ["'self'", 'capacitor://localhost'];
+  const server = baseUrl ? [new URL(baseUrl).origin] : [];
+  const tag = analyticsId ? ['https://www.googletagmanager.com'] : [];
+  const beacons = analyticsId ? ['https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com'] : [];
+  const policy = [
+    ['default-src', ...app],
+    ['script-src', ...app, ...tag],
+    // The kit sets style attributes at run time.
+    ['style-src', ...app, "'unsafe-inline'"],
+    ['img-src', ...app, 'data:', 'blob:', ...server, ...beacons],
+    ['font-src', ...app, 'data:'],
+    ['connect-src', ...app, ...server, ...beacons],
+    ['frame-src', 'https://www.youtube-nocookie.com', 'https://docs.google.com'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ].map((directive) => directive.join(' ')).join('; ');
+  return {
+    name: 'orvane-phone-content-policy',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<meta charset="utf-8">', `$&\n  <meta http-equiv="Content-Security-Policy" content="${policy}">`),
+  };
+}
+
+const treeshake = {
+  // The kit's Vue package declares no side-effect freedom, so unused components would
+  // all land in the start bundle.
+  moduleSideEffects: (id: string) => !/node_modules\/framework7-vue\/(framework7-vue\.js|components\/)/.test(id),
+};
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const phone = env.VITE_PHONE_BUILD === '1' || env.VITE_PHONE_BUILD === 'true';
@@ -35,11 +71,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       rollupOptions: {
-        treeshake: {
-          // The kit's Vue package declares no side-effect freedom, so unused components would
-          // all land in the start bundle.
-          moduleSideEffects: (id: string) => !/node_modules\/framework7-vue\/(framework7-vue\.js|components\/)/.test(id),
-        },
+        treeshake,
       },
     },
     server: {
@@ -50,8 +82,12 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      kitColours(),
       vue(),
+      // The home screen in the start page, and the start page's own script.
+      prerender({ root, envDir: process.cwd(), plugins: () => [kitColours(), vue()], treeshake }),
       analytics(env.VITE_ANALYTICS_ID ?? ''),
+      ...(phone ? [phoneContentPolicy(env.VITE_BASE_URL ?? '', env.VITE_ANALYTICS_ID ?? '')] : []),
       // The phone build is served from the app package; it has no service worker.
       ...(phone
         ? []

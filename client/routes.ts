@@ -4,15 +4,26 @@ import type { Router } from 'framework7/types';
 import { f7 } from 'framework7-vue';
 import type { Component } from 'vue';
 import { load } from './shell/client';
+import { kitMore } from './shell/kit';
+import { fetchAhead, startUp } from './shell/start';
 import { networkError } from './lib/request';
 import Home from './pages/home.vue';
 
 type PageModule = () => Promise<{ default: Component }>;
 
+/** Fetches ahead the code of these pages (by route name), so that opening one waits only for its data. */
+export function fetchPagesAhead(names: readonly string[]): void {
+  const chunks = startUp()?.chunks;
+  if (chunks) fetchAhead([...names.flatMap((name) => chunks[name] ?? []), ...(chunks.error ?? [])]);
+}
+
 const errorPage: PageModule = () => import('./pages/error.vue');
 
+/** A page's code, after the rest of the kit (its components, and its styles before the page's own). */
+const withKit = (page: PageModule): PageModule => () => kitMore().then(page);
+
 function plain(path: string, page: PageModule): Router.RouteParameters {
-  return { path, asyncComponent: page };
+  return { path, asyncComponent: withKit(page) };
 }
 
 function isErrorDataset(data: unknown): data is { error: unknown } {
@@ -24,22 +35,28 @@ export function dataRoute(name: string, page: PageModule): Router.RouteParameter
   return {
     path: '/' + name + '/',
     async({ resolve, reject }) {
-      f7.preloader.show();
-      Promise.all([load({ path: '/api/dataset/' + name, method: 'get' }), page(), errorPage()])
+      const dataset = load({ path: '/api/dataset/' + name, method: 'get' });
+      kitMore().then(() => {
+        f7.preloader.show();
+        return Promise.all([dataset, page(), errorPage()]);
+      })
         .then(([data, pageModule, errorModule]) => {
-          if (isErrorDataset(data)) resolve({ component: errorModule.default }, { props: { name, data } });
+          // An answer that is no dataset at all (a proxy's page, a cut-off body) is an error too.
+          if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+            resolve({ component: errorModule.default }, { props: { name, data: networkError('the answer is not a dataset') } });
+          } else if (isErrorDataset(data)) resolve({ component: errorModule.default }, { props: { name, data } });
           else resolve({ component: pageModule.default }, { props: { [name]: data } });
         })
         .catch(async (err: unknown) => {
           // The page's own code could not be fetched (offline with a stale worker, say).
           try {
-            const errorModule = await errorPage();
+            const errorModule = await withKit(errorPage)();
             resolve({ component: errorModule.default }, { props: { name, data: networkError(String((err as Error)?.message ?? err)) } });
           } catch {
             reject();
           }
         })
-        .finally(() => f7.preloader.hide());
+        .finally(() => f7.preloader?.hide());
     },
   };
 }

@@ -60,8 +60,11 @@ test.describe('Uni page', () => {
     await expect(current.locator('.ue-rank .uni-score')).toHaveText(/^\d+ of 320$/);
     await expect(current.locator('.ue-table-a input')).toBeChecked();
     await expect(current.locator('.vp-card')).toHaveCount(0);
-    await expect.poll(() => requests.filter((path) => path !== '/api/dataset/home')).toEqual(['/api/dataset/uni', '/api/dataset/vp_careers']);
-    const asked = requests.length;
+    // The home page's own requests (its notice, and the timetable for the next-class line) aside.
+    const homes = ['/api/dataset/home', '/api/dataset/timetable'];
+    await expect.poll(() => requests.filter((path) => !homes.includes(path))).toEqual(['/api/dataset/uni', '/api/dataset/vp_careers']);
+    const asked = () => requests.filter((path) => !homes.includes(path)).length;
+    const before = asked();
 
     await current.locator('.uni-switch .button', { hasText: 'No' }).click();
     await expect(current.getByText('👷♀️ Vocational Pathways 👩🏭')).toBeVisible();
@@ -73,7 +76,7 @@ test.describe('Uni page', () => {
     await current.locator('.uni-switch .button', { hasText: 'Yes' }).click();
     await expect(current.locator('.vp-card')).toHaveCount(0);
     await expect(current.locator('.ue-rank')).toBeVisible();
-    expect(requests).toHaveLength(asked);
+    expect(asked()).toBe(before);
   });
 
   test('pathway bars at 0, 45 and 100 per cent', async ({ page }) => {

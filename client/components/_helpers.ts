@@ -11,73 +11,81 @@ import { grid } from '../lib/menu';
 import { openUpperRightMenu, skunkDone } from '../shell/signin';
 import { once, type SharedMixin } from './shared';
 
-const claims = (): Satchel => session().claims;
-const colours = once(() => Object.freeze(look.appThemeColors(claims())));
-const linkText = once(() => navbarText(claims()));
-const q = once(() => accessQ(claims()));
-const noTeacher = once(() => accessNoTeacher(claims()));
-const baseURL = once(backendAddress);
-
-/** The status bar and dark mode from the stored look, with this run's colour table. */
-export function updateStatusBar(): void {
-  look.updateStatusBar(colours());
+/** The shared members over a run's login claims: the session's, or the build's prerender's. */
+function membersFor(claims: () => Satchel) {
+  const colours = once(() => Object.freeze(look.appThemeColors(claims())));
+  const linkText = once(() => navbarText(claims()));
+  const q = once(() => accessQ(claims()));
+  const noTeacher = once(() => accessNoTeacher(claims()));
+  const baseURL = once(backendAddress);
+  return {
+    get Satchel() {
+      return claims();
+    },
+    phoneBuild,
+    get baseURL() {
+      return baseURL();
+    },
+    get appThemeColors() {
+      return colours();
+    },
+    grid,
+    days: dates.days,
+    months: dates.months,
+    truancyCodes,
+    get navbarText() {
+      return linkText();
+    },
+    get Q() {
+      return q();
+    },
+    get disableForTeacher() {
+      return noTeacher();
+    },
+    _tg: phoneBuild ? '_system' : '_blank',
+    load,
+    decodeJWT(token?: string): Satchel {
+      return decodeJWT(token === undefined ? session().raw?.slice(PREFIX_LENGTH) : token);
+    },
+    logout,
+    openUpperRightMenu() {
+      openUpperRightMenu(claims());
+    },
+    skunkDone,
+    /** The status bar and dark mode from the stored look, with this run's colour table. */
+    updateStatusBar(): void {
+      look.updateStatusBar(colours());
+    },
+    updateCSMode: look.updateCSMode,
+    nightMode: look.nightMode,
+    pinkTheme: look.pinkTheme,
+    DDate: dates.DDate,
+    niceDate: dates.niceDate,
+    timeago: dates.timeago,
+    getQP: dates.getQP,
+    convertBangs: dates.convertBangs,
+    truancyType,
+  };
 }
 
-const members = {
-  get Satchel() {
-    return claims();
-  },
-  phoneBuild,
-  get baseURL() {
-    return baseURL();
-  },
-  get appThemeColors() {
-    return colours();
-  },
-  grid,
-  days: dates.days,
-  months: dates.months,
-  truancyCodes,
-  get navbarText() {
-    return linkText();
-  },
-  get Q() {
-    return q();
-  },
-  get disableForTeacher() {
-    return noTeacher();
-  },
-  _tg: phoneBuild ? '_system' : '_blank',
-  load,
-  decodeJWT(token?: string): Satchel {
-    return decodeJWT(token === undefined ? session().raw?.slice(PREFIX_LENGTH) : token);
-  },
-  logout,
-  openUpperRightMenu() {
-    openUpperRightMenu(claims());
-  },
-  skunkDone,
-  updateStatusBar,
-  updateCSMode: look.updateCSMode,
-  nightMode: look.nightMode,
-  pinkTheme: look.pinkTheme,
-  DDate: dates.DDate,
-  niceDate: dates.niceDate,
-  timeago: dates.timeago,
-  getQP: dates.getQP,
-  convertBangs: dates.convertBangs,
-  truancyType,
-};
+/** The shared helpers over fixed claims: what the build draws the start page's home screen with. */
+export function helpersFor(claims: Satchel): SharedMixin {
+  return { members: membersFor(() => claims) };
+}
+
+const members = membersFor(() => session().claims);
+
+export const updateStatusBar = members.updateStatusBar;
 
 const helpers: SharedMixin = {
   members,
   mounted() {
-    checkExpiry(claims());
+    checkExpiry(session().claims);
   },
 };
 export default helpers;
 
-type Members = typeof members;
+type Members = ReturnType<typeof membersFor>;
 declare module 'vue' {
   interface ComponentCustomProperties {
     readonly Satchel: Satchel;

@@ -21,12 +21,14 @@ function fakeBackend(answer: (url: string) => Response | Error = () => Response.
   const preloader = { show: vi.fn(), hide: vi.fn() };
   const log = vi.fn();
   let token: string | undefined;
+  let student: string | undefined;
   const loader = createLoader({
     fetch: fetchFn as unknown as typeof fetch,
     baseURL: () => 'https://api.test',
     token: () => token,
     preloader,
     console: { log },
+    student: () => student,
   });
   return {
     ...loader,
@@ -41,6 +43,9 @@ function fakeBackend(answer: (url: string) => Response | Error = () => Response.
     },
     setToken(t: string | undefined) {
       token = t;
+    },
+    choose(id: string | undefined) {
+      student = id;
     },
   };
 }
@@ -141,5 +146,24 @@ describe('load', () => {
     const down = fakeBackend(() => new Error('refused'));
     await down.load({ path: '/a', method: 'get', preloader: true });
     expect([down.preloader.show.mock.calls.length, down.preloader.hide.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a caregiver\'s chosen student', () => {
+  it('is named by dataset requests only, and each student\'s answers are kept apart', async () => {
+    const b = fakeBackend((url) => Response.json({ url }));
+    b.choose('25112');
+    await b.load({ method: 'GET', path: '/api/dataset/attendance' });
+    await b.load({ method: 'POST', path: '/api/hazards', data: { subject: 'Tap' } });
+    b.choose('22086');
+    expect(await b.load({ method: 'GET', path: '/api/dataset/attendance' })).toEqual({ url: 'https://api.test/api/dataset/attendance?student=22086' });
+    b.choose(undefined);
+    await b.load({ method: 'GET', path: '/api/dataset/attendance' });
+    expect(b.calls.map((c) => c.url)).toEqual([
+      'https://api.test/api/dataset/attendance?student=25112',
+      'https://api.test/api/hazards',
+      'https://api.test/api/dataset/attendance?student=22086',
+      'https://api.test/api/dataset/attendance',
+    ]);
   });
 });

@@ -2,6 +2,9 @@
 // host + path, so a page opened twice (or two callers at once) costs one request.
 import type { ErrorDataset } from '../../contract';
 import { present } from './values';
+import { backendAddress } from '../settings';
+import { claimsOf } from './claims';
+import { chosenStudent, withStudent } from './children';
 
 export interface LoadOptions {
   host?: string;
@@ -25,6 +28,8 @@ export interface LoaderDeps {
   token: () => string | null | undefined;
   preloader: { show(): void; hide(): void };
   console: Pick<Console, 'log'>;
+  /** The student a caregiver of several has chosen, which dataset requests name. */
+  student?: () => string | undefined;
 }
 
 export const NO_METHOD = 'please specify a method; there is no default';
@@ -43,7 +48,8 @@ export function createLoader(deps: LoaderDeps) {
 
   async function load(options: LoadOptions): Promise<unknown> {
     const host = options.host ?? deps.baseURL();
-    const path = options.path ?? '';
+    const given = options.path ?? '';
+    const path = given.startsWith('/api/dataset/') ? withStudent(given, deps.student?.()) : given;
     const key = host + path;
     const useCache = options.cache ?? true;
     const asJson = options.json ?? true;
@@ -89,4 +95,12 @@ export function createLoader(deps: LoaderDeps) {
   }
 
   return { load, responseCache };
+}
+
+export type Loader = ReturnType<typeof createLoader>;
+
+/** The request client in the browser: the backend of the build settings, the given login token. */
+export function browserLoader(token: () => string | null | undefined, preloader: LoaderDeps['preloader']): Loader {
+  const student = () => chosenStudent(claimsOf(token()));
+  return createLoader({ fetch: (input, init) => fetch(input, init), baseURL: backendAddress, token, preloader, console, student });
 }

@@ -1,16 +1,17 @@
-// The app-wide request client and the raw login token it sends.
+// The app-wide request client and the raw login token it sends. The start page's script makes
+// it, so that the first requests leave before the program has loaded; the program takes it over
+// with those requests in its cache, and makes its own only when that script did not run.
 import { f7 } from 'framework7-vue';
-import { createLoader } from '../lib/request';
-import { backendAddress } from '../settings';
+import { browserLoader } from '../lib/request';
 import { session } from '../lib/session';
+import { startUp } from './start';
 
-export const { load, responseCache } = createLoader({
-  fetch: (input, init) => fetch(input, init),
-  baseURL: backendAddress,
-  token: () => session().raw,
-  preloader: {
-    show: () => f7?.preloader.show(),
-    hide: () => f7?.preloader.hide(),
-  },
-  console,
-});
+const kitPreloader = {
+  show: () => f7?.preloader.show(),
+  hide: () => f7?.preloader.hide(),
+};
+
+const start = startUp();
+if (start) start.preloader = kitPreloader;
+
+export const { load, responseCache } = start?.loader ?? browserLoader(() => session().raw, kitPreloader);

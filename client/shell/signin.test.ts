@@ -7,6 +7,8 @@ const kit = vi.hoisted(() => ({
   preloader: { show: vi.fn(), hide: vi.fn() },
 }));
 vi.mock('framework7-vue', () => ({ f7: kit }));
+// The rest of the kit is taken as there.
+vi.mock('./kit', () => ({ withKit: (work: () => void) => work() }));
 vi.mock('../lib/session', () => ({ logout: vi.fn(async () => {}), logoutEverywhere: vi.fn(async () => true), reloadApp: vi.fn() }));
 
 import { logout, logoutEverywhere, reloadApp } from '../lib/session';

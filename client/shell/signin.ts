@@ -6,6 +6,8 @@ import { bridge } from '../lib/bridge';
 import { escapeHTML } from '../../contract';
 import { cookieText, type Satchel } from '../lib/claims';
 import { logout, logoutEverywhere, reloadApp } from '../lib/session';
+import { withKit } from './kit';
+import { childRows, chooseStudent } from '../lib/children';
 
 declare global {
   interface Window {
@@ -40,8 +42,10 @@ export function accountLabel(claims: Satchel): string {
 }
 
 export function openUpperRightMenu(claims: Satchel): void {
-  if (hasId(claims)) openAccountMenu(claims);
-  else openLoginMethod();
+  withKit(() => {
+    if (hasId(claims)) openAccountMenu(claims);
+    else openLoginMethod();
+  });
 }
 
 function openAccountMenu(claims: Satchel): void {
@@ -49,6 +53,17 @@ function openAccountMenu(claims: Satchel): void {
     buttons: [
       [
         { text: accountLabel(claims), label: true },
+        // A caregiver of several students: whose records to see. A new choice reloads the app, so
+        // nothing of the other student's stays in its memory.
+        ...childRows(claims).map((row) => ({
+          text: row.current ? `${row.text} ✓` : row.text,
+          bold: row.current,
+          onClick: () => {
+            if (row.current) return;
+            chooseStudent(row.id);
+            reloadApp();
+          },
+        })),
         {
           text: 'Logout',
           color: 'red',
@@ -131,10 +146,12 @@ export function takeMessage(event: MessageEvent, now = new Date()): boolean {
 }
 
 export function skunkDone(choice?: number): void {
-  f7.dialog.close();
+  withKit(() => {
+    f7.dialog.close();
+    f7.preloader.show();
+    setTimeout(() => f7.preloader.hide(), PRELOADER_MS);
+  });
   const address = loginAddress(backendAddress(), choice, phoneBuild, settings.phoneReturnWord);
-  f7.preloader.show();
-  setTimeout(() => f7.preloader.hide(), PRELOADER_MS);
 
   if (phoneBuild) {
     noteSignInStart(Date.now());

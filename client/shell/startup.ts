@@ -1,34 +1,12 @@
 // The work done once when the UI kit is ready: install prompts, offline notice, error hook
 // and the service worker.
-import Framework7 from 'framework7/lite';
 import { f7 } from 'framework7-vue';
 import { getQP } from '../lib/dates';
+import { withKit } from './kit';
+import { PANEL_BREAKPOINT } from './start';
+import { deviceKind, type DeviceKind } from './ui-style';
 
-export interface DeviceKind {
-  ios: boolean;
-  android: boolean;
-  desktop: boolean;
-}
-
-export function deviceKind(): DeviceKind {
-  const d = Framework7.getDevice();
-  return { ios: !!d.ios, android: !!d.android, desktop: !!d.desktop };
-}
-
-/** "md" on the phone build, Android and desktops; "ios" everywhere else (iPhones, iPads). */
-export function defaultUIStyle(phone: boolean, device: DeviceKind): 'md' | 'ios' {
-  return phone || device.android || device.desktop ? 'md' : 'ios';
-}
-
-/** Stores the default style on the first start and gives the stored one. */
-export function uiStyle(phone: boolean): 'md' | 'ios' {
-  let style = localStorage.getItem('appThemeUI');
-  if (style === null) {
-    style = defaultUIStyle(phone, deviceKind());
-    localStorage.setItem('appThemeUI', style);
-  }
-  return style === 'ios' ? 'ios' : 'md';
-}
+export { defaultUIStyle, deviceKind, uiStyle, type DeviceKind } from './ui-style';
 
 export function installPrompt(phone: boolean, device: DeviceKind): '.popup-install-ios' | '.popup-install-android' | null {
   if (phone || getQP('pwa')) return null;
@@ -42,27 +20,35 @@ export function installPrompt(phone: boolean, device: DeviceKind): '.popup-insta
   return null;
 }
 
+/** The side panel shows beside windows this wide. */
+export const wideWindow = () => window.matchMedia(`(min-width: ${PANEL_BREAKPOINT}px)`);
+
+/** Whether the first view needs the rest of the kit: the side panel, an install prompt, the offline notice. */
+export function firstViewNeedsKit(phone: boolean): boolean {
+  return wideWindow().matches || installPrompt(phone, deviceKind()) !== null || !navigator.onLine;
+}
+
 export function offlineNotice(): void {
   if (navigator.onLine) return;
-  f7.notification
+  withKit(() => f7.notification
     .create({
       icon: '<i class="material-icons" style="color:#07f">wifi_off</i>',
       title: 'No Internet Connection',
       text: 'Some features are not available offline 😕',
       closeButton: true,
     })
-    .open();
+    .open());
 }
 
 function brokenToast(): void {
-  f7.toast
+  withKit(() => f7.toast
     .create({
       icon: '<i class="material-icons">error_outline</i>',
       text: "Unhandled rejection;<br>everything's broken",
       position: 'center',
       closeTimeout: 5000,
     })
-    .open();
+    .open());
 }
 
 export function installErrorHook(): void {
@@ -95,7 +81,7 @@ export function setUpServiceWorker(): void {
           worker?.addEventListener('statechange', () => {
             if (worker.state !== 'installed') return;
             console.log('📶 New service worker is available');
-            if (container.controller) f7.toast.create({ text: 'App update installed!', closeTimeout: 4000 }).open();
+            if (container.controller) withKit(() => f7.toast.create({ text: 'App update installed!', closeTimeout: 4000 }).open());
           });
         });
       })
@@ -103,4 +89,10 @@ export function setUpServiceWorker(): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register);
+}
+
+/** Runs work the first view does not need once the browser is idle after it (or a second later at most). */
+export function afterFirstView(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 200);
 }

@@ -1,0 +1,54 @@
+// What the start page's own script (boot.ts) hands to the program: the request client it made and
+// its first requests, the sanitizer it carries, and the home page's texts once they have come.
+// Nothing here when it did not run (the dev server, or its file could not be loaded).
+import type { HomeTexts } from '../pages/home';
+import type { Loader } from '../lib/request';
+
+export interface StartUp {
+  /** The app's one request client: the start page's requests are already in its cache. */
+  loader: Loader;
+  /** The loading indicator the client shows; the kit's, once the program has it. */
+  preloader: { show(): void; hide(): void };
+  safeHTML: (markup: unknown) => string;
+  /** The home page's notice and footer, sanitized, once the answer is in (null when it failed). */
+  homeTexts?: HomeTexts | null;
+  /** Settles once the start page has shown what it will show before the program draws. */
+  shown?: Promise<void>;
+  /** The files of each page beyond the start page's, by page name, and of the rest of the kit ("kit-more"). */
+  chunks: Record<string, string[]>;
+}
+
+/** Asks for files ahead of their use: code is fetched and compiled, styles only fetched. */
+export function fetchAhead(files: readonly string[]): void {
+  for (const href of files) {
+    if (document.querySelector(`link[href="${href}"]`)) continue;
+    const link = document.createElement('link');
+    link.href = href;
+    // As the program will ask for them, so that the answers fit.
+    link.crossOrigin = '';
+    if (href.endsWith('.css')) {
+      link.rel = 'prefetch';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    document.head.append(link);
+  }
+}
+
+declare global {
+  // Read through globalThis, so that the build's prerender in node can stand in its own.
+  var orvaneStart: StartUp | undefined;
+}
+
+export function startUp(): StartUp | undefined {
+  return globalThis.orvaneStart;
+}
+
+/** The pages that open through a data route (routes.ts), each asking for the dataset of its name. */
+export const DATA_PAGES = [
+  'timetable', 'ncea', 'uni', 'details', 'notices', 'attendance', 'groups', 'scipad', 'co_curricular', 'teacher_codes', 'subject_codes',
+] as const;
+
+/** From this window width the side panel stays open beside the main view. */
+export const PANEL_BREAKPOINT = 950;
