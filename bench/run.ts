@@ -96,9 +96,10 @@ async function mobile(page: Page): Promise<CDPSession> {
 /**
  * Watches the page from before its first script: long tasks, the largest paint, layout shifts,
  * the first tap, and for each page of the main view the frame in which its content is first on
- * screen (`shown`) and the one in which it is first the kit's settled current page (`settled`),
- * each taken as the frame's end, when the main thread is free again. A plain string, so that
- * nothing the bench's own compiler adds reaches the page.
+ * screen (`shown`, the frame's start: it is painted in that frame) and the one in which it is first
+ * the kit's settled current page (`settled`, taken when the main thread is free again after that
+ * frame: only then does a tap get through). A plain string, so that nothing the bench's own
+ * compiler adds reaches the page.
  */
 const PROBE = `(() => {
   const m = { longTasks: [], lcp: 0, cls: 0, shown: {}, settled: {}, tapAt: null };
@@ -115,14 +116,11 @@ const PROBE = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0 && getComputedStyle(el).opacity !== '0';
   };
-  const frame = () => {
+  const frame = (t) => {
     for (const page of document.querySelectorAll('.view-main .page[data-name]')) {
       const name = page.dataset.name;
       const content = page.querySelector('.page-content');
-      if (!(name in m.shown) && content && [...content.children].some((c) => c.getBoundingClientRect().height > 0) && onScreen(page)) {
-        m.shown[name] = null;
-        at(m.shown, name);
-      }
+      if (!(name in m.shown) && content && [...content.children].some((c) => c.getBoundingClientRect().height > 0) && onScreen(page)) m.shown[name] = t;
     }
     const router = window.app && window.app.views && window.app.views.main && window.app.views.main.router;
     const current = router && router.currentPageEl;
@@ -164,6 +162,9 @@ interface Request {
   type: string;
   /** ms since 1970, as the page's clock counts */
   start: number;
+  end: number;
+  /** the network's monotonic clock against ms since 1970 */
+  offset: number;
   bytes: number;
   parent?: string;
   fromCache: boolean;
@@ -176,7 +177,10 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
     if (e.request.url.startsWith('data:') || requests.has(e.requestId)) return;
     let parent: string | undefined = e.initiator.url;
     for (let stack = e.initiator.stack; parent === undefined && stack; stack = stack.parent) parent = stack.callFrames[0]?.url;
-    requests.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', start: e.wallTime * 1000, bytes: 0, parent, fromCache: false });
+    requests.set(e.requestId, {
+      url: e.request.url, type: e.type ?? 'Other', start: e.wallTime * 1000, end: NaN, offset: e.wallTime * 1000 - e.timestamp * 1000,
+      bytes: 0, parent, fromCache: false,
+    });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = requests.get(e.requestId);
@@ -184,7 +188,9 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.bytes = e.encodedDataLength;
+    if (!r) return;
+    r.bytes = e.encodedDataLength;
+    r.end = e.timestamp * 1000 + r.offset;
   });
   return requests;
 }
@@ -217,12 +223,14 @@ interface ColdHome {
   fcp: number;
   lcp: number;
   tbt: number;
+  unpainted: number;
   longest: number;
   cls: number;
   home: number;
   requests: number;
   bytes: number;
   scriptBytes: number;
+  paintScriptBytes: number;
   chain: number;
   limit: number;
   later: number;
@@ -230,6 +238,7 @@ interface ColdHome {
   kinds: Map<string, number>;
   fromHome: number;
   fromHomeSettled: number;
+  fromTap: number;
 }
 
 /** The home page on an empty cache, then a tap on Timetable in its grid. */
@@ -258,6 +267,9 @@ async function coldHome(browser: Browser, base: string, token: string): Promise<
     const tbt = m.longTasks.filter(([start, d]) => start + d > m.fcp && start < homeAt)
       .reduce((sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start, m.fcp) - 50), 0);
     const longest = Math.max(0, ...m.longTasks.filter(([start]) => start < homeAt).map(([, d]) => d));
+    // And what they block before it, when there is nothing on the screen yet.
+    const unpainted = m.longTasks.filter(([start]) => start < m.fcp)
+      .reduce((sum, [start, d]) => sum + Math.max(0, Math.min(start + d, m.fcp) - start - 50), 0);
 
     await page.locator('.view-main .page-current[data-name="home"] .mm-main a[href="/timetable/"]').click();
     await until(page, 'settled', 'timetable');
@@ -268,10 +280,12 @@ async function coldHome(browser: Browser, base: string, token: string): Promise<
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/api/dataset/timetable'))?.responseEnd ?? NaN);
     const answer = Math.max(answered, after2.tapAt ?? 0);
     return {
-      fcp: m.fcp, lcp: m.lcp, tbt, longest, cls: m.cls, home: homeAt,
+      fcp: m.fcp, lcp: m.lcp, tbt, unpainted, longest, cls: m.cls, home: homeAt,
       requests: before.length, bytes, scriptBytes: kinds.get('Script') ?? 0, chain, limit,
+      paintScriptBytes: all.filter((r) => r.type === 'Script' && r.end - m.origin <= m.fcp).reduce((sum, r) => sum + r.bytes, 0),
       later: after.length, laterBytes: after.reduce((sum, r) => sum + r.bytes, 0), kinds,
       fromHome: after2.shown.timetable! - answer,
+      fromTap: after2.shown.timetable! - (after2.tapAt ?? NaN),
       fromHomeSettled: after2.settled.timetable! - answer,
     };
   } finally {
@@ -388,12 +402,14 @@ async function main(): Promise<void> {
     console.log(line('first contentful paint', of(homes, (h) => h.fcp), ms, { limit: GOALS.fcp }));
     console.log(line('largest contentful paint', of(homes, (h) => h.lcp), ms, { limit: GOALS.lcp }));
     console.log(line('total blocking time, first paint to ready', of(homes, (h) => h.tbt), ms, { limit: GOALS.tbt }));
+    console.log(line('  blocking time before the first paint', of(homes, (h) => h.unpainted), ms));
     console.log(line('  longest task up to ready', of(homes, (h) => h.longest), ms));
     console.log(line('cumulative layout shift', of(homes, (h) => h.cls), (n) => n.toFixed(3), { limit: GOALS.cls }));
     console.log(line('home page ready', of(homes, (h) => h.home), ms));
     console.log(line('requests up to ready', of(homes, (h) => h.requests), String));
     console.log(line('bytes up to ready', of(homes, (h) => h.bytes), kB));
     console.log(line('  of them script', of(homes, (h) => h.scriptBytes), kB, { limit: GOALS.scriptBytes }));
+    console.log(line('script in before the first paint', of(homes, (h) => h.paintScriptBytes), kB, { limit: GOALS.scriptBytes }));
     console.log(`    by kind (last run): ${[...last.kinds].map(([k, v]) => `${k} ${kB(v)}`).join(', ')}`);
     console.log(line('round trips in the longest request chain', of(homes, (h) => h.chain), String));
     console.log(line('transfer limit of those bytes', of(homes, (h) => h.limit), ms));
@@ -404,6 +420,7 @@ async function main(): Promise<void> {
     console.log(line('Timetable from the home grid: answer to content', of(homes, (h) => h.fromHome), ms, { limit: GOALS.fromHome }));
     console.log(line('  answer to the end of the page transition', of(homes, (h) => h.fromHomeSettled), ms));
     console.log('    (from the tap when the answer was in before it)');
+    console.log(line('  tap to content', of(homes, (h) => h.fromTap), ms));
     console.log(line('Timetable by its address, cold: content shown', direct, ms, { limit: GOALS.direct }));
     console.log('repeat visit with the service worker:');
     console.log(line('shell requests to the network', of(repeats, (r) => r.shell), String, { limit: GOALS.shellRequests, text: '= 0' }));

@@ -65,15 +65,21 @@ test.describe('the start page', () => {
     });
   }
 
-  test('a tap on the screen before the program is there goes nowhere', async ({ page, signIn }) => {
+  test('a tap on the screen before the program is there leaves nothing, and is carried out once it is', async ({ page, signIn }) => {
     await signIn('year13');
-    await page.route(PROGRAM, (r) => r.abort());
-    await page.goto('/');
-    const cell = startScreen(page).locator('.mm a.mm-cell', { hasText: 'Timetable' });
-    await cell.click();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PROGRAM, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The held program holds the page's load event back.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await startScreen(page).locator('.mm a.mm-cell', { hasText: 'Timetable' }).click();
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/');
-    await expect(cell).toBeVisible();
+    release();
+    await expect(page.locator('.view-main .page-current[data-name="timetable"] .tt-heading')).toBeVisible();
   });
 
   test('asks for a data page opened by its address once, the program taking over the request', async ({ page, signIn }) => {

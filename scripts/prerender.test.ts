@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
 import type { Rollup } from 'vite';
 import { pageChunks, startPage } from './prerender';
 
-const made = { screens: '<div id="app"><div id="framework7-root" style="display:none"></div></div>', boot: { fileName: 'assets/boot-abc.js', code: '' } };
+const made = {
+  screens: '<div id="app"><div id="framework7-root" style="display:none"></div></div>',
+  boot: { fileName: 'assets/boot-abc.js', code: '' },
+  sanitizer: { fileName: 'assets/sanitizer-def.js', code: '' },
+};
 
 const builtPage = `<!DOCTYPE html>
 <html lang="en">
@@ -28,11 +33,14 @@ describe('startPage', () => {
     expect(script).toBeLessThan(page.indexOf('<link rel="stylesheet"'));
   });
 
-  it('lists the page files on the script, readable as they were', () => {
+  it("hands the program's tags, the sanitizer and the page files to the script, readable as they were", () => {
     const chunks = { timetable: ["assets/it's-&-1.js"] };
-    const page = startPage(builtPage, made, chunks);
-    const value = /data-chunks='([^']*)'/.exec(page)![1].replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-    expect(JSON.parse(value)).toEqual(chunks);
+    const page = startPage(builtPage.replace('</script>', '</script>\n  <link rel="modulepreload" crossorigin href="./assets/runtime.js">'), made, chunks);
+    const data = (name: string) => JSON.parse(new RegExp(`data-${name}='([^']*)'`).exec(page)![1].replace(/&#39;/g, "'").replace(/&amp;/g, '&'));
+    expect(data('chunks')).toEqual(chunks);
+    expect(data('program')).toEqual(['assets/index-x.js', 'assets/runtime.js']);
+    expect(data('sanitizer')).toEqual(['assets/sanitizer-def.js']);
+    expect(page).not.toMatch(/type="module"|modulepreload/);
   });
 
   it.each([
@@ -46,7 +54,7 @@ describe('startPage', () => {
 function chunk(fileName: string, options: { entry?: boolean; page?: string; imports?: string[]; css?: string[] } = {}): Rollup.OutputChunk {
   return {
     type: 'chunk', fileName, isEntry: !!options.entry, isDynamicEntry: !!options.page,
-    facadeModuleId: options.page ? `/work/app/client/${options.page}` : null,
+    facadeModuleId: options.page ? resolve('client', options.page) : null,
     imports: options.imports ?? [], viteMetadata: { importedCss: new Set(options.css ?? []), importedAssets: new Set() },
   } as unknown as Rollup.OutputChunk;
 }

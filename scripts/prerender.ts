@@ -1,9 +1,10 @@
-// The start page's home screen and its own small script, made by the build. The screen is drawn
+// The start page's home screen and its own small scripts, made by the build. The screen is drawn
 // in node from the app's root screen and home page (client/shell/prerender.ts, built for node with
-// the same compiler settings, so that its markup and scoped style ids are the app's); the script
-// (client/shell/boot.ts) is built on its own, as one classic script that runs before the program.
+// the same compiler settings, so that its markup and scoped style ids are the app's); the start
+// script (client/shell/boot.ts), which runs before the program, and the sanitizer it loads beside
+// its first requests (client/shell/sanitizer.ts) are built on their own, as classic scripts.
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type Plugin, type PluginOption, type Rollup } from 'vite';
@@ -17,10 +18,16 @@ export interface PrerenderOptions {
   treeshake: Rollup.TreeshakingOptions;
 }
 
+interface Script {
+  fileName: string;
+  code: string;
+}
+
 interface Made {
   /** The start page's `<div id="app">` with the screens. */
   screens: string;
-  boot: { fileName: string; code: string };
+  boot: Script;
+  sanitizer: Script;
 }
 
 function common(options: PrerenderOptions, mode: string): InlineConfig {
@@ -28,10 +35,19 @@ function common(options: PrerenderOptions, mode: string): InlineConfig {
 }
 
 async function drawScreens(options: PrerenderOptions, mode: string): Promise<string> {
-  // Inside the project, so that the built module finds its packages.
-  const outDir = join(options.envDir, 'node_modules', '.cache', 'orvane-prerender');
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
+  // Inside the project, so that the built module finds its packages; a folder of its own, since
+  // builds (the web app's, the phone's) may run side by side.
+  const cache = join(options.envDir, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const outDir = mkdtempSync(join(cache, 'orvane-prerender-'));
+  try {
+    return await drawScreensIn(outDir, options, mode);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function drawScreensIn(outDir: string, options: PrerenderOptions, mode: string): Promise<string> {
   await build({
     ...common(options, mode),
     build: {
@@ -39,14 +55,18 @@ async function drawScreens(options: PrerenderOptions, mode: string): Promise<str
       outDir,
       emptyOutDir: true,
       copyPublicDir: false,
-      rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+      rollupOptions: {
+        output: { entryFileNames: 'prerender.mjs' },
+        // The drawing takes the whole kit at once; in node its splitting is of no use.
+        checks: { ineffectiveDynamicImport: false },
+      },
     },
   });
   const { startScreens } = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as { startScreens(): Promise<string> };
   return startScreens();
 }
 
-async function buildBoot(options: PrerenderOptions, mode: string): Promise<Made['boot']> {
+async function buildScript(options: PrerenderOptions, mode: string, name: string): Promise<Script> {
   const out = (await build({
     ...common(options, mode),
     plugins: [],
@@ -54,21 +74,22 @@ async function buildBoot(options: PrerenderOptions, mode: string): Promise<Made[
     build: {
       write: false,
       target: 'es2020',
-      lib: { entry: 'shell/boot.ts', formats: ['iife'], name: 'orvaneBoot' },
+      lib: { entry: `shell/${name}.ts`, formats: ['iife'], name: 'orvane' },
       rollupOptions: { treeshake: options.treeshake },
     },
   })) as Rollup.RollupOutput[];
   const chunk = out[0].output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  if (!chunk) throw new Error('prerender: the start script was not built');
+  if (!chunk) throw new Error(`prerender: ${name}.ts was not built`);
   const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8).replace(/[-_]/g, '0');
-  return { fileName: `assets/boot-${hash}.js`, code: chunk.code };
+  return { fileName: `assets/${name}-${hash}.js`, code: chunk.code };
 }
 
 /**
  * Puts the screens into the start page's empty `<div id="app"></div>`, and the script into its
  * head before the style sheets (a script after a style sheet would wait for it). The program's
- * own tags leave the page: the script starts the program once the style sheet is in, so that the
- * two do not share the network while the first view waits for the style sheet.
+ * own tags leave the page for the script's tag: the script asks for the first view's data first
+ * and starts the program after, so that the program does not take the network from the style
+ * sheet and the data from the start.
  */
 export function startPage(html: string, made: Made, chunks: Record<string, string[]> = {}): string {
   const place = '<div id="app"></div>';
@@ -80,7 +101,8 @@ export function startPage(html: string, made: Made, chunks: Record<string, strin
     return '';
   });
   const attribute = (name: string, value: unknown) => ` data-${name}='${JSON.stringify(value).replace(/&/g, '&amp;').replace(/'/g, '&#39;')}'`;
-  const script = `<script src="./${made.boot.fileName}"${attribute('program', [program[1], ...preloads])}${attribute('chunks', chunks)}></script>\n  `;
+  const script = `<script src="./${made.boot.fileName}"${attribute('program', [program[1], ...preloads])}`
+    + `${attribute('sanitizer', [made.sanitizer.fileName])}${attribute('chunks', chunks)}></script>\n  `;
   const styles = page.search(/<link rel="stylesheet"/);
   page = styles < 0 ? page.replace('</head>', script + '</head>') : page.slice(0, styles) + script + page.slice(styles);
   return page.replace(place, () => made.screens);
@@ -124,13 +146,14 @@ export function prerender(options: PrerenderOptions): Plugin {
       mode = config.mode;
     },
     buildStart() {
-      made = Promise.all([drawScreens(options, mode), buildBoot(options, mode)]).then(([screens, boot]) => ({ screens, boot }));
+      made = Promise.all([drawScreens(options, mode), buildScript(options, mode, 'boot'), buildScript(options, mode, 'sanitizer')])
+        .then(([screens, boot, sanitizer]) => ({ screens, boot, sanitizer }));
       // Not awaited here: the app's own build goes on meanwhile.
       made.catch(() => {});
     },
     async generateBundle() {
-      const { boot } = await made!;
-      this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.code });
+      const { boot, sanitizer } = await made!;
+      for (const script of [boot, sanitizer]) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
     },
     transformIndexHtml: {
       order: 'post',

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Satchel } from '../lib/claims';
 import { FAMILY_MARK, TEACHER_MARK } from '../lib/claims';
 import { TEMPLATE_PREFIX, TEXT_MARKS, VARIANTS, type Variant } from './prerender-marks';
-import { fill, markedBlocks, personsScreen, titleOffset } from './start-screen';
+import { fill, markedBlocks, personsScreen, tapOf, titleOffset } from './start-screen';
 
 /** A start page as the build writes it: each kind's screen names its kind, with the marks of both texts. */
 function startPage(): void {
@@ -33,11 +33,13 @@ describe('personsScreen', () => {
     expect(screen?.querySelector('.account-link')?.textContent).toBe(link);
   });
 
-  it('keeps a tap on the screen from leaving for the plain address', () => {
-    const screen = personsScreen(document, { id: '19023', authLevel: 1 })!;
-    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    screen.querySelector('.mm-cell')!.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(true);
+  it('keeps a tap on the screen from leaving for the plain address, and hands it on', () => {
+    const taps: unknown[] = [];
+    const screen = personsScreen(document, { id: '19023', authLevel: 1 }, (tap) => taps.push(tap))!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    screen.querySelector('.mm-cell')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(taps).toEqual([{ route: '/timetable/' }]);
   });
 
   it('gives nothing when the page has no screen for the kind', () => {
@@ -52,6 +54,27 @@ describe('personsScreen', () => {
     document.getElementById('app')!.innerHTML = drawn;
     expect(personsScreen(document, { id: 'P19023-1', authLevel: 2 })).toBeNull();
     expect(document.getElementById('app')!.innerHTML).toBe(drawn);
+  });
+});
+
+describe('tapOf', () => {
+  const element = (html: string) => {
+    document.body.innerHTML = html;
+    return document.querySelector('[data-tapped]');
+  };
+
+  it.each([
+    ['a menu cell, by its glyph', '<a class="mm-cell" href="/timetable/"><i data-tapped>today</i></a>', { route: '/timetable/' }],
+    ["a side panel's row", '<li><a class="item-link" href="/notices/"><div class="item-title" data-tapped>📌 Notices</div></a></li>', { route: '/notices/' }],
+    ['the account link', '<a class="link account-link" href="#" data-tapped>19023</a>', { account: true }],
+    ['the Login button', '<div class="signed-out"><button class="button" data-tapped>Login</button></div>', { account: true }],
+    ['a grey cell', '<a class="mm-cell disabled" href="/ncea/"><span data-tapped>NCEA</span></a>', null],
+    ['a grey row', '<li class="disabled"><a href="/uni/" data-tapped>Uni</a></li>', null],
+    ['the overflow arrow', '<a class="mm-cell mm-arrow" role="button"><i data-tapped>arrow_drop_down_circle</i></a>', null],
+    ['a link that leaves the app', '<a class="external" href="tel:075550142" data-tapped>07 555 0142</a>', null],
+    ['the page beside the links', '<div class="block" data-tapped>Orvane App</div>', null],
+  ])('%s', (_case, html, tap) => {
+    expect(tapOf(element(html))).toEqual(tap);
   });
 });
 

@@ -4,10 +4,14 @@
 import { navbarText, type Satchel } from '../lib/claims';
 import type { HomeTexts } from '../pages/home';
 import { FIRST_VARIANT, START_SCREEN, TEMPLATE_PREFIX, TEXT_MARKS, variantOf } from './prerender-marks';
-import { PANEL_BREAKPOINT } from './start';
+import { PANEL_BREAKPOINT, type Tap } from './start';
 
-/** The person's screen in place in the start page, or nothing when the page has none for them. */
-export function personsScreen(doc: Document, claims: Satchel): HTMLElement | null {
+/**
+ * The person's screen in place in the start page, or nothing when the page has none for them.
+ * Until the program is there, a tap on it would leave the app for a plain address: it is kept for
+ * the program instead.
+ */
+export function personsScreen(doc: Document, claims: Satchel, onTap: (tap: Tap) => void = () => {}): HTMLElement | null {
   const app = doc.getElementById('app');
   const variant = variantOf(claims);
   const template = doc.getElementById(TEMPLATE_PREFIX + variant);
@@ -19,9 +23,22 @@ export function personsScreen(doc: Document, claims: Satchel): HTMLElement | nul
   }
   const screen = app.firstElementChild as HTMLElement;
   for (const link of screen.querySelectorAll('.account-link')) link.textContent = navbarText(claims);
-  // Until the program is there, a tap on the screen would leave the app for a plain address.
-  screen.addEventListener('click', (event) => event.preventDefault(), true);
+  screen.addEventListener('click', (event) => {
+    event.preventDefault();
+    const tap = tapOf(event.target);
+    if (tap) onTap(tap);
+  }, true);
   return screen;
+}
+
+/** What a tap on this element asks for: a route of a link that is not disabled, or the account menu. */
+export function tapOf(target: EventTarget | null): Tap | null {
+  if (!(target instanceof Element)) return null;
+  if (target.closest('.account-link, .signed-out .button')) return { account: true };
+  const link = target.closest('a[href]');
+  const route = link?.getAttribute('href');
+  if (!link || link.closest('.disabled') || !route?.startsWith('/')) return null;
+  return { route };
 }
 
 type Blocks = Partial<Record<keyof HomeTexts, { block: HTMLElement; content: Element }>>;

@@ -1,5 +1,5 @@
 // What the start page's own script (boot.ts) hands to the program: the request client it made and
-// its first requests, the sanitizer it carries, and the home page's texts once they have come.
+// its first requests, the sanitizer it loaded beside them, and the home page's texts once they have come.
 // Nothing here when it did not run (the dev server, or its file could not be loaded).
 import type { HomeTexts } from '../pages/home';
 import type { Loader } from '../lib/request';
@@ -9,14 +9,24 @@ export interface StartUp {
   loader: Loader;
   /** The loading indicator the client shows; the kit's, once the program has it. */
   preloader: { show(): void; hide(): void };
-  safeHTML: (markup: unknown) => string;
+  /** The app's sanitizer, from a script of its own (sanitizer.ts); fails when that cannot be loaded. */
+  sanitizer: Promise<Sanitizer>;
+  /** Hands the sanitizer over; called by that script. */
+  takeSanitizer(safeHTML: Sanitizer): void;
   /** The home page's notice and footer, sanitized, once the answer is in (null when it failed). */
   homeTexts?: HomeTexts | null;
   /** Settles once the start page has shown what it will show before the program draws. */
   shown?: Promise<void>;
   /** The files of each page beyond the start page's, by page name, and of the rest of the kit ("kit-more"). */
   chunks: Record<string, string[]>;
+  /** The last tap on the start page's screen, which the program carries out once it is there. */
+  tapped?: Tap;
 }
+
+export type Sanitizer = (markup: unknown) => string;
+
+/** A tap on a link to a route, or on the account link or the Login button. */
+export type Tap = { route: string } | { account: true };
 
 /** Asks for files ahead of their use: code is fetched and compiled, styles only fetched. */
 export function fetchAhead(files: readonly string[]): void {
