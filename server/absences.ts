@@ -1,10 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { absenceClass } from '../contract/absence.ts';
 import {
   ABSENCE_NOTE_LIMIT, ABSENCE_REASONS, type AbsenceAhead, type AbsenceAnswer, type AbsenceExplanation, type AbsenceReason,
 } from '../contract/absences.ts';
 import { datasetSubject, displayName, isRefused, type AttendanceMarks, type Person, type Student } from './records.ts';
 import { schoolStamp } from './reports.ts';
+import { perPersonLimit, refusalHandler } from './message-routes.ts';
 import type { Settings } from './settings.ts';
 import type { NewAbsenceNote } from './store.ts';
 
@@ -125,20 +126,6 @@ function schoolDaysOf(app: FastifyInstance, student: Student, now: Date): School
   return { today: schoolStamp(now.toISOString()).slice(0, 10), open };
 }
 
-/** Every refusal is `{ error }` in words the page can show, whatever part of Fastify raised it. */
-function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500;
-  let text: string;
-  if (status === 429) text = error.message;
-  else if (status === 413) text = ABSENCE_ERRORS.tooBig;
-  else if (status >= 400 && status < 500) text = ABSENCE_ERRORS.unreadable;
-  else {
-    request.log.error({ err: error }, 'absence note failed');
-    text = ABSENCE_ERRORS.notStored;
-  }
-  return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: text } satisfies AbsenceAnswer);
-}
-
 export interface AbsencesOptions {
   settings: Settings;
   /** The clock the checks see; for tests. */
@@ -152,19 +139,8 @@ export interface AbsencesOptions {
 export async function absences(app: FastifyInstance, { settings, now = () => new Date() }: AbsencesOptions): Promise<void> {
   const routeOptions = {
     bodyLimit: BODY_LIMIT,
-    errorHandler: answerError,
-    config: {
-      rateLimit: {
-        max: settings.reportRateLimit,
-        timeWindow: '1 hour',
-        // Per person, as campus reports are.
-        keyGenerator: (request: FastifyRequest) => (request.viewer === null ? `address ${request.ip}` : `person ${request.viewer.id}`),
-        errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => Object.assign(
-          new Error(`You have sent a lot of messages in a short time. Please wait ${context.after} before sending another`),
-          { statusCode: 429 },
-        ),
-      },
-    },
+    errorHandler: refusalHandler(ABSENCE_ERRORS, 'absence note failed'),
+    config: perPersonLimit(settings.reportRateLimit, 'messages'),
     // Runs after the rate limit and before the body is read: only a caregiver gets that far.
     preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.viewer === null) return reply.code(401).send({ error: ABSENCE_SIGN_IN_ERROR } satisfies AbsenceAnswer);

@@ -7,6 +7,7 @@ import { signedIn } from './auth/tokens.ts';
 import type { Dataset } from './datasets/types.ts';
 import { locate } from './locate.ts';
 import { hazards } from './hazards.ts';
+import { calendarAddresses } from './calendar.ts';
 import { absences } from './absences.ts';
 import { signOut } from './auth/sign-out.ts';
 import { Answer, answerKey, type AnswerCache } from './answer-cache.ts';
@@ -119,5 +120,6 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
   await locate(app, { settings });
   await hazards(app, { settings });
   await absences(app, { settings, now });
+  await calendarAddresses(app, { settings, now });
   await signOut(app, { settings });
 }

@@ -14,7 +14,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import ical, { type ICalCalendar } from 'ical-generator';
 import type { TimetableDataset } from '../contract/index.ts';
 import { dayClasses, dayEvents, type CalendarFeedAnswer, type DayClass } from '../contract/calendar.ts';
-import { verifyToken } from './auth/tokens.ts';
 import { SCHOOL_TIME_ZONE, schoolDay } from './demo-school/calendar.ts';
 import type { Person, SchoolRecords } from './records.ts';
 import type { Settings } from './settings.ts';
@@ -25,16 +24,10 @@ export const CALENDAR_ROLE_ERROR = 'Calendar feeds are for students and teachers
 /** What a feed's path is logged as: the path is the secret. */
 export const FEED_PATH_IN_LOGS = '/calendar/…';
 
-// The signed-in person of an /api request, from X-Satchel3, as the /api scope reads it.
-const viewers = new WeakMap<FastifyRequest, Person>();
-
 // Calendar apps fetch a feed every few hours, many from one service's addresses, so the limit per
 // address is wide; guessing at 120 a minute gets nowhere against 256 bits.
 export const FEED_RATE_LIMIT = { max: 120, timeWindow: '1 minute' };
-const perPerson = (request: FastifyRequest) => {
-  const viewer = viewers.get(request);
-  return viewer ? `person ${viewer.id}` : `address ${request.ip}`;
-};
+const perPerson = (request: FastifyRequest) => (request.viewer ? `person ${request.viewer.id}` : `address ${request.ip}`);
 /** Opening the Timetable page asks for the address; a person does that a few times a day. */
 export const ADDRESS_RATE_LIMIT = { max: 30, timeWindow: '1 minute', keyGenerator: perPerson };
 /** A new address is made now and then, when one has been shared by mistake. */
@@ -225,23 +218,14 @@ export interface CalendarOptions {
   now?: () => Date;
 }
 
-/** Registered at the top level: the feed lives outside /api, where no token is sent. */
-export async function calendarFeed(app: FastifyInstance, { settings, records, now = () => new Date() }: CalendarOptions) {
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
-    const header = request.headers['x-satchel3'];
-    const claimed = verifyToken(settings, typeof header === 'string' ? header : undefined);
-    const person = claimed === null ? undefined : records.personById(claimed.id);
-    if (person !== undefined && person.authLevel === claimed?.authLevel) viewers.set(request, person);
-  });
-  await app.register(rateLimit, { global: false });
-
+/** POST /api/calendar and /api/calendar/renew, registered in the /api scope, whose hook has read the viewer. */
+export async function calendarAddresses(app: FastifyInstance, { settings, now = () => new Date() }: Omit<CalendarOptions, 'records'>) {
   const addressOf = (personId: string, seed: string) => `${settings.publicUrl}/calendar/${secretOf(settings, personId, seed)}.ics`;
 
   const answer = (make: (person: Person) => { seed: string }) => async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
-    const person = viewers.get(request);
-    if (person === undefined) return reply.code(401).send({ error: CALENDAR_SIGN_IN_ERROR } satisfies CalendarFeedAnswer);
+    const person = request.viewer;
+    if (person === null) return reply.code(401).send({ error: CALENDAR_SIGN_IN_ERROR } satisfies CalendarFeedAnswer);
     if (person.role === 'caregiver') return reply.code(403).send({ error: CALENDAR_ROLE_ERROR } satisfies CalendarFeedAnswer);
     const { seed } = make(person);
     return reply.send({ ok: true, url: addressOf(person.id, seed) } satisfies CalendarFeedAnswer);
@@ -253,7 +237,7 @@ export async function calendarFeed(app: FastifyInstance, { settings, records, no
   const tooOften = (what: string) => (_request: FastifyRequest, context: { after: string }) =>
     Object.assign(new Error(`${what} very often in a short time. Please wait ${context.after} and try again`), { statusCode: 429 });
 
-  app.post('/api/calendar', {
+  app.post('/calendar', {
     config: { rateLimit: { ...ADDRESS_RATE_LIMIT, errorResponseBuilder: tooOften('Your calendar address was asked for') } },
     errorHandler: refused,
   }, answer((person) => {
@@ -263,7 +247,7 @@ export async function calendarFeed(app: FastifyInstance, { settings, records, no
     return app.store.replaceCalendarFeed(person.id, newFeed(settings, person.id, now()));
   }));
 
-  app.post('/api/calendar/renew', {
+  app.post('/calendar/renew', {
     config: { rateLimit: { ...RENEW_RATE_LIMIT, errorResponseBuilder: tooOften('New calendar addresses were made') } },
     errorHandler: refused,
   }, answer((person) => {
@@ -271,6 +255,11 @@ export async function calendarFeed(app: FastifyInstance, { settings, records, no
     app.log.info({ person: person.id }, 'calendar address renewed');
     return made;
   }));
+}
+
+/** GET /calendar/<secret>.ics, registered at the top level: calendar apps send no token. */
+export async function calendarFeed(app: FastifyInstance, { settings, records, now = () => new Date() }: CalendarOptions) {
+  await app.register(rateLimit, { global: false });
 
   const feedRoute = {
     // The path is the secret: it is logged as FEED_PATH_IN_LOGS.

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HAZARD_LIMITS, type HazardAnswer, type HazardReport } from '../contract/hazards.ts';
+import { perPersonLimit, refusalHandler } from './message-routes.ts';
 import type { Settings } from './settings.ts';
 
 // The page shows these between its own "not sent" and "try again": one sentence or two, no full stop.
@@ -49,37 +50,12 @@ export function checkReport(body: unknown): { report: HazardReport } | { error: 
   return { report: { ...texts, urgent } };
 }
 
-/** Every refusal is `{ error }` in words the page can show, whatever part of Fastify raised it. */
-function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500;
-  let text: string;
-  if (status === 429) text = error.message;
-  else if (status === 413) text = REPORT_ERRORS.tooBig;
-  else if (status >= 400 && status < 500) text = REPORT_ERRORS.unreadable;
-  else {
-    request.log.error({ err: error }, 'campus issue report failed');
-    text = REPORT_ERRORS.notStored;
-  }
-  return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: text } satisfies HazardAnswer);
-}
-
 /** POST /api/hazards: a campus issue report, stored before it is answered. */
 export async function hazards(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   app.post('/hazards', {
     bodyLimit: BODY_LIMIT,
-    errorHandler: answerError,
-    config: {
-      rateLimit: {
-        max: settings.reportRateLimit,
-        timeWindow: '1 hour',
-        // Per person, so that a class on the school's one address is not limited as one.
-        keyGenerator: (request: FastifyRequest) => (request.viewer === null ? `address ${request.ip}` : `person ${request.viewer.id}`),
-        errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => Object.assign(
-          new Error(`You have sent a lot of reports in a short time. Please wait ${context.after} before sending another`),
-          { statusCode: 429 },
-        ),
-      },
-    },
+    errorHandler: refusalHandler(REPORT_ERRORS, 'campus issue report failed'),
+    config: perPersonLimit(settings.reportRateLimit, 'reports'),
     // Runs after the rate limit and before the body is read: nobody signed out gets that far.
     preParsing: async (request, reply) => {
       if (request.viewer === null) return reply.code(401).send({ error: REPORT_SIGN_IN_ERROR } satisfies HazardAnswer);
