@@ -112,6 +112,9 @@ export default defineConfig(({ mode }) => {
                 navigateFallback: 'index.html',
                 navigateFallbackDenylist: [/^\/api\//, /^\/federation\//, /^\/photos\//],
                 cleanupOutdatedCaches: true,
+                // The worker takes the page of the first visit at once, so that the app works offline
+                // without a reload first. A new version still waits its turn (the update toast).
+                clientsClaim: true,
               },
             }),
           ]),

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoader, NO_METHOD } from './request';
+import type { AnswerKeeper, Recalled } from './kept-answers';
 
 interface Call {
   url: string;
   init: RequestInit;
 }
 
-/** A backend that answers each request when the test says so. */
-function fakeBackend(answer: (url: string) => Response | Error = () => Response.json({ ok: true })) {
+/** A backend that answers each request when the test says so; `keeper` stands for the device's kept answers. */
+function fakeBackend(answer: (url: string) => Response | Error = () => Response.json({ ok: true }), keeper?: AnswerKeeper) {
   const calls: Call[] = [];
   const pending: (() => void)[] = [];
   let hold = false;
@@ -29,6 +30,7 @@ function fakeBackend(answer: (url: string) => Response | Error = () => Response.
     preloader,
     console: { log },
     student: () => student,
+    keeper,
   });
   return {
     ...loader,
@@ -126,14 +128,29 @@ describe('load', () => {
   it.each([
     ['no connection', () => new TypeError('Failed to fetch')],
     ['a body that is not JSON', () => new Response('<html>')],
-  ])('turns %s into the network-error object, kept in the cache until reload', async (_what, answer) => {
-    const b = fakeBackend(answer);
+  ])('turns %s into the network-error object, and asks again next time', async (_what, answer) => {
+    let down = true;
+    const b = fakeBackend(() => (down ? answer() : Response.json({ back: true })));
     const first = (await b.load({ path: '/down', method: 'get' })) as { error: string };
     expect(first.error).toMatch(/^📶 Network error: ./);
-    await expect(b.load({ path: '/down', method: 'get' })).resolves.toEqual(first);
+    // A failure writes nothing of its own.
+    expect(b.log).not.toHaveBeenCalled();
+    down = false;
+    await expect(b.load({ path: '/down', method: 'get' })).resolves.toEqual({ back: true });
+    await expect(b.load({ path: '/down', method: 'get' })).resolves.toEqual({ back: true });
+    expect(b.calls).toHaveLength(2);
+  });
+
+  it('gives a failure to everyone who waited on that request, and forgets it only once it ends', async () => {
+    const b = fakeBackend(() => new TypeError('Failed to fetch'));
+    b.hold();
+    const first = b.load({ path: '/down', method: 'get' });
+    const second = b.load({ path: '/down', method: 'get' });
+    b.release();
+    const [x, y] = (await Promise.all([first, second])) as { error: string }[];
+    expect([x.error, y.error]).toEqual([expect.stringMatching(/^📶/), x.error]);
     expect(b.calls).toHaveLength(1);
-    // A failure writes nothing of its own; only the cache hit is logged.
-    expect(b.log.mock.calls.map((c) => c[0])).toEqual(['💫 /down']);
+    expect(b.responseCache.size).toBe(0);
   });
 
   it('shows the loading indicator only when asked and hides it on success and on failure', async () => {
@@ -165,5 +182,53 @@ describe('a caregiver\'s chosen student', () => {
       'https://api.test/api/dataset/attendance?student=22086',
       'https://api.test/api/dataset/attendance',
     ]);
+  });
+});
+
+describe('the device\'s kept answers', () => {
+  /** A keeper that records what it is told and gives back what a test put in it. */
+  function keeper(kept: Record<string, Recalled> = {}) {
+    const told: [string, number, unknown][] = [];
+    return { told, answered: (path: string, status: number, value: unknown) => void told.push([path, status, value]), recall: (path: string) => kept[path] ?? null };
+  }
+  const KEPT = { value: { lastUpdated: 'yesterday' }, at: 1_700_000_000_000 };
+
+  it('hears each dataset answer with its status, and no other request', async () => {
+    const k = keeper();
+    const b = fakeBackend((url) => (url.includes('/ncea') ? Response.json({ error: 'x' }, { status: 403 }) : Response.json({ url })), k);
+    b.choose('25112');
+    await b.load({ path: '/api/dataset/timetable', method: 'get' });
+    await b.load({ path: '/api/dataset/ncea', method: 'GET' });
+    await b.load({ path: '/api/map/d', method: 'post', data: { ap: 1 } });
+    await b.load({ path: '/api/dataset/notices', method: 'post', data: {} });
+    await b.load({ path: '/api/dataset/details', method: 'get', json: false });
+    expect(k.told).toEqual([
+      ['/api/dataset/timetable?student=25112', 200, { url: 'https://api.test/api/dataset/timetable?student=25112' }],
+      ['/api/dataset/ncea?student=25112', 403, { error: 'x' }],
+    ]);
+  });
+
+  it('stands in for a dataset that cannot be fetched, marked with when it was kept, and the next ask tries again', async () => {
+    let down = true;
+    const b = fakeBackend(() => (down ? new TypeError('Failed to fetch') : Response.json({ fresh: true })), keeper({ '/api/dataset/timetable': KEPT }));
+    const offline = await b.load({ path: '/api/dataset/timetable', method: 'get' });
+    expect(offline).toBe(KEPT.value);
+    expect(b.keptAt(offline)).toBe(KEPT.at);
+    down = false;
+    const online = await b.load({ path: '/api/dataset/timetable', method: 'get' });
+    expect(online).toEqual({ fresh: true });
+    expect(b.keptAt(online)).toBeUndefined();
+    expect(b.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing kept for the path', '/api/dataset/details', () => new TypeError('Failed to fetch')],
+    ['the server answered, with an error', '/api/dataset/timetable', () => Response.json({ error: 'Please log in to see this page' }, { status: 401 })],
+    ['not a dataset request', '/api/calendar', () => new TypeError('Failed to fetch')],
+  ])('gives the failure itself when %s', async (_case, path, answer) => {
+    const b = fakeBackend(answer, keeper({ '/api/dataset/timetable': KEPT, '/api/calendar': KEPT }));
+    const result = await b.load({ path, method: 'get' });
+    expect(result).toHaveProperty('error');
+    expect(b.keptAt(result)).toBeUndefined();
   });
 });

@@ -1,10 +1,13 @@
 // The one way the app talks to its backend. Answers are kept for the whole run, keyed by
-// host + path, so a page opened twice (or two callers at once) costs one request.
+// host + path, so a page opened twice (or two callers at once) costs one request. A request that
+// failed is not kept: asking again tries again. A signed-in dataset's last answer is also kept
+// on the device (kept-answers.ts), and stands in for it when the request cannot be made.
 import type { ErrorDataset } from '../../contract';
 import { present } from './values';
 import { backendAddress } from '../settings';
 import { claimsOf } from './claims';
 import { chosenStudent, withStudent } from './children';
+import { browserKeeper, type AnswerKeeper } from './kept-answers';
 
 export interface LoadOptions {
   host?: string;
@@ -19,7 +22,8 @@ export interface LoadOptions {
 /** What `load` gives when the request or its answer fails, in the form of any failed dataset. */
 export type NetworkError = ErrorDataset;
 
-type Outcome = { ok: true; value: unknown } | { ok: false; reason: string };
+/** `at`: the answer was kept on the device at that time, and stands in for one that could not be fetched. */
+type Outcome = { ok: true; value: unknown; at?: number } | { ok: false; reason: string };
 
 export interface LoaderDeps {
   fetch: typeof fetch;
@@ -30,6 +34,8 @@ export interface LoaderDeps {
   console: Pick<Console, 'log'>;
   /** The student a caregiver of several has chosen, which dataset requests name. */
   student?: () => string | undefined;
+  /** Keeps datasets' answers on the device, and gives them back when the network fails. */
+  keeper?: AnswerKeeper;
 }
 
 export const NO_METHOD = 'please specify a method; there is no default';
@@ -45,6 +51,8 @@ function reasonOf(err: unknown): string {
 
 export function createLoader(deps: LoaderDeps) {
   const responseCache = new Map<string, Promise<Outcome>>();
+  // The answers that came from the device, with when they were kept.
+  const recalled = new WeakMap<object, number>();
 
   async function load(options: LoadOptions): Promise<unknown> {
     const host = options.host ?? deps.baseURL();
@@ -64,6 +72,7 @@ export function createLoader(deps: LoaderDeps) {
     if (!options.method) throw new Error(NO_METHOD);
     const method = options.method;
 
+    const keeper = path.startsWith('/api/dataset/') && asJson && method.toUpperCase() === 'GET' ? deps.keeper : undefined;
     const showPreloader = options.preloader === true;
     // Shown before the request starts, so that a failure raised at once still hides it afterwards.
     if (showPreloader) deps.preloader.show();
@@ -78,23 +87,38 @@ export function createLoader(deps: LoaderDeps) {
         };
         if (method.toUpperCase() === 'POST' && present(options.data)) init.body = JSON.stringify(options.data);
         const response = await deps.fetch(key, init);
-        // The status is never looked at: an error answer's body is the result like any other.
-        const value: unknown = asJson ? await response.json() : await response.text();
+        // The result never depends on the status: an error answer's body is the result like any other.
+        const text = await response.text();
+        const value: unknown = asJson ? JSON.parse(text) : text;
         deps.console.log('⏬ ' + path, value);
+        keeper?.answered(path, response.status, value, text);
         return { ok: true, value };
       } catch (err) {
+        const stored = keeper?.recall(path);
+        if (stored) {
+          recalled.set(stored.value, stored.at);
+          deps.console.log('📶 ' + path + ' as kept on this device', stored.value);
+          return { ok: true, value: stored.value, at: stored.at };
+        }
         return { ok: false, reason: reasonOf(err) };
       } finally {
         if (showPreloader) deps.preloader.hide();
       }
     })();
     responseCache.set(key, request);
+    // Only a fresh answer stays for the run; after a failure (or the device's stand-in) the next ask tries again.
+    void request.then((outcome) => {
+      if ((!outcome.ok || outcome.at !== undefined) && responseCache.get(key) === request) responseCache.delete(key);
+    });
 
     const outcome = await request;
     return outcome.ok ? outcome.value : networkError(outcome.reason);
   }
 
-  return { load, responseCache };
+  /** When an answer given by `load` was kept on the device, if it was one of those rather than a fresh one. */
+  const keptAt = (value: unknown): number | undefined => (typeof value === 'object' && value !== null ? recalled.get(value) : undefined);
+
+  return { load, responseCache, keptAt };
 }
 
 export type Loader = ReturnType<typeof createLoader>;
@@ -102,5 +126,5 @@ export type Loader = ReturnType<typeof createLoader>;
 /** The request client in the browser: the backend of the build settings, the given login token. */
 export function browserLoader(token: () => string | null | undefined, preloader: LoaderDeps['preloader']): Loader {
   const student = () => chosenStudent(claimsOf(token()));
-  return createLoader({ fetch: (input, init) => fetch(input, init), baseURL: backendAddress, token, preloader, console, student });
+  return createLoader({ fetch: (input, init) => fetch(input, init), baseURL: backendAddress, token, preloader, console, student, keeper: browserKeeper(token) });
 }

@@ -24,7 +24,14 @@ const hanging = (_url: string, init?: RequestInit) => new Promise((_resolve, rej
   init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
 });
 
+const KEPT = 'keptAnswer /api/dataset/timetable';
+/** What is left in the device's storage. */
+const stored = () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).sort();
+
 beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem(KEPT, '{}');
+  localStorage.setItem('appThemeColor', 'blue');
   vi.useFakeTimers();
   cookieWrites = [];
   vi.spyOn(document, 'cookie', 'set').mockImplementation((text: string) => void cookieWrites.push(text));
@@ -45,7 +52,7 @@ describe('logout', () => {
     { server: 'is unreachable', fetch: () => Promise.reject(new TypeError('Failed to fetch')) },
     { server: 'never answers', fetch: () => new Promise(() => {}) },
     { server: 'cannot even be asked', fetch: () => { throw new TypeError('fetch is not available'); } },
-  ])('tells the server first, removes the cookie at once and reloads after 500 ms when the server $server', async ({ fetch }) => {
+  ])('tells the server first, removes the cookie and the kept answers at once and reloads after 500 ms when the server $server', async ({ fetch }) => {
     fetchMock.mockImplementation(fetch);
     const { logout } = await run(CURRENT);
     let settled = false;
@@ -55,6 +62,7 @@ describe('logout', () => {
       method: 'POST', headers: { 'X-Satchel3': CURRENT }, keepalive: true,
     }));
     expect(cookieWrites).toEqual([removeCookieText('https:')]);
+    expect(stored()).toEqual(['appThemeColor']);
     await vi.advanceTimersByTimeAsync(499);
     expect(reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -91,6 +99,7 @@ describe('logoutEverywhere', () => {
     expect(await done).toBe(true);
     expect(fetchMock.mock.calls).toEqual([[ORIGIN + '/api/logout/all', expect.objectContaining({ method: 'POST', headers: { 'X-Satchel3': CURRENT } })]]);
     expect(cookieWrites).toEqual([removeCookieText('https:')]);
+    expect(stored()).toEqual(['appThemeColor']);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
@@ -107,6 +116,7 @@ describe('logoutEverywhere', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await done).toBe(false);
     expect(cookieWrites).toEqual([]);
+    expect(stored()).toEqual(['appThemeColor', KEPT]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reload).not.toHaveBeenCalled();
   });

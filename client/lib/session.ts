@@ -2,6 +2,7 @@
 // and sign-out reloads the app, so the cookie is read once, when the run starts.
 import type { LogoutAnswer } from '../../contract/logout';
 import { forgetChosenStudent } from './children';
+import { wipeKeptAnswers } from './kept-answers';
 import { backendAddress } from '../settings';
 import { claimsOf, hasExpired, readCookie, removeCookieText, type Satchel } from './claims';
 
@@ -66,6 +67,8 @@ export async function logout(): Promise<void> {
   document.cookie = removeCookieText(location.protocol);
   // The next person on this device starts from their own first child.
   forgetChosenStudent();
+  // Nothing of this person's records stays on the device.
+  wipeKeptAnswers();
   setTimeout(reloadApp, RELOAD_DELAY_MS);
   await Promise.race([serverTold, new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS))]);
 }
