@@ -65,7 +65,8 @@ test.describe('attendance page', () => {
     await expect(rows.nth(3).locator('.item-text b')).toHaveText(' Period 5:');
     const colours = await rows.locator('.badge').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(colours).toEqual(['rgb(30, 144, 255)', 'rgb(255, 59, 48)', 'rgb(255, 149, 0)', GREEN]);
-    await expect(current(page).locator('.force-color span').first()).toHaveCSS('color', GREEN);
+    // As text the rate takes the darker green, which reads on a white page.
+    await expect(current(page).locator('.force-color span').first()).toHaveCSS('color', 'rgb(0, 118, 37)');
     await expect(current(page).getByText(NO_ISSUES)).toHaveCount(0);
   });
 

@@ -73,7 +73,7 @@ test.describe('graphics calculator guide', () => {
     }
     expect(boxes.length % 2).toBe(1);
     for (const box of boxes) expect(box.height).toBeGreaterThanOrEqual(100);
-    await expect(tile(page, 'casio-math-sigma')).toHaveCSS('color', 'rgb(30, 144, 255)');
+    await expect(tile(page, 'casio-math-sigma')).toHaveCSS('color', 'rgb(0, 102, 189)');
     await expect(tile(page, 'casio-math-sigma')).toHaveCSS('font-size', '18px');
   });
 

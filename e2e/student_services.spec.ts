@@ -44,7 +44,7 @@ for (const who of ['signed out', 'signed in'] as const) {
 
       const headings = panel(page, 'school-work').locator('.ssc-heading');
       await expect(headings).toHaveText(PANELS[0].blocks.map((b) => ('heading' in b ? b.heading : '')));
-      await expect(headings.first()).toHaveCSS('color', 'rgb(30, 144, 255)');
+      await expect(headings.first()).toHaveCSS('color', 'rgb(0, 102, 189)');
       await expect(headings.first().locator('b')).toHaveCSS('font-weight', '700');
     });
 

@@ -127,7 +127,7 @@ test.describe('Uni page', () => {
       else await expect(row.locator('input')).not.toBeChecked();
       await expect(row.locator('.item-footer')).toHaveText(`${listed} View list`);
       await expect(current.locator('.ue-approved .item-footer div')).toHaveText(data.map(([s, c]) => `${s}: ${c}/14`));
-      await expect(current.locator('.ue-approved .item-footer div span').first()).toHaveCSS('color', data[0][1] >= 14 ? 'rgb(0, 128, 0)' : 'rgb(255, 0, 0)');
+      await expect(current.locator('.ue-approved .item-footer div span').first()).toHaveCSS('color', data[0][1] >= 14 ? 'rgb(0, 118, 37)' : 'rgb(206, 0, 6)');
     });
   }
 
@@ -159,7 +159,7 @@ test.describe('Uni page', () => {
     await expect(ignored.locator('.uni-ignored')).toHaveCSS('text-decoration-line', 'line-through');
     await expect(ignored.locator('td').nth(2)).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(ignored.locator('td').nth(2)).toHaveCSS('text-decoration-line', 'line-through');
-    await expect(row.locator('tbody tr').first().locator('td').nth(1)).toHaveCSS('color', 'rgb(76, 217, 100)');
+    await expect(row.locator('tbody tr').first().locator('td').nth(1)).toHaveCSS('color', 'rgb(0, 118, 37)');
 
     await current.locator('.uni-level-select').selectOption('L1');
     await expect(row.locator('.uni-score')).toHaveText('150 of 320');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import * as kit from 'framework7/shared/utils.js';
 import type { Satchel } from '../client/lib/claims';
 import { appThemeColors } from '../client/lib/look';
-import { hexToRgb, shadeAndTint, themeGroups, withThemeBlock } from './theme-colours';
+import { THEMES, hexToRgb, shadeAndTint, themeColours, withThemeBlock } from './theme-colours';
 
 const css = readFileSync(new URL('../client/styles/themes.css', import.meta.url), 'utf8');
 
@@ -58,7 +58,8 @@ describe('themes.css', () => {
 describe('shadeAndTint', () => {
   // Edge cases of the HSL round trip (black, white, grey, hue wrapping past red, short hex),
   // then every colour we ship.
-  const colours = [...new Set(['#000', '#fff', '#808080', '#ff0080', '#f0c', ...themeGroups.flatMap((g) => g.rules.map((r) => r.colour))])];
+  const fills = THEMES.flatMap((t) => [themeColours(t).fill, themeColours(t).darkFill]);
+  const colours = [...new Set(['#000', '#fff', '#808080', '#ff0080', '#f0c', ...fills])];
   it.each(colours)('%s matches the kit', (hex) => {
     const kitVars = kitTheme(hex).light;
     expect(shadeAndTint(hex)).toEqual({

@@ -1,12 +1,185 @@
-// The colour themes' block of styles/themes.css, written from one colour per rule by
-// `npm run themes`. Only the build script and tests read this; the app ships the written CSS.
+// The colour themes' block of styles/themes.css, written by `npm run themes` from one colour per
+// theme: its fill (the colour that names it) with the kit's components, shade and tint, the writing
+// on that fill, and the theme's text colours, a darker shade of it for light backgrounds and a
+// lighter tint for dark ones (client/lib/contrast.ts). Only the build script and tests read this; the
+// app ships the written CSS.
+import { BLUE, GREEN, ORANGE, RED } from '../client/lib/colours.ts';
+import { BLACK, FILL_CONTRAST, TEXT_CONTRAST, WHITE, contrast, hexToRgb, over, shadeFor, writingOn } from '../client/lib/contrast.ts';
 
-/** One rule: its selectors, its colour, the writing colour on a fill of it, anything else it sets. */
+export { hexToRgb };
+
+/**
+ * What the theme's text is drawn on, as the kit paints it. md: its surfaces (the page and sheets,
+ * blocks and lists, bars, dialogs and action sheets), which it works out from its own default
+ * colour; ios: its page and block greys, its dark dialogs, and the glass of its action sheets (white
+ * at three quarters over the dimmed page, as the browser draws it). A test holds the kit's own
+ * values to its style sheets.
+ */
+export const BACKGROUNDS = {
+  light: {
+    md: { sheet: '#fff', surface: '#faf9fe', 'surface-1': '#f3f3fa', 'surface-2': '#ededf6', 'surface-3': '#e7e7f1' },
+    ios: { page: '#efeff4', block: '#fff', actions: '#e3e3e4' },
+  },
+  dark: {
+    md: { surface: '#0d0e12', 'surface-1': '#111318', 'surface-2': '#171a1f', 'surface-3': '#1d2026' },
+    ios: { page: '#000', block: '#1c1c1d', dialog: '#2d2d2d' },
+  },
+} as const;
+
+export type Scheme = keyof typeof BACKGROUNDS;
+export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+export type Look = keyof (typeof BACKGROUNDS)[Scheme];
+export const backgroundsOf = (scheme: Scheme, looks: readonly Look[] = ['md', 'ios']): string[] =>
+  looks.flatMap((look) => Object.values(BACKGROUNDS[scheme][look]));
+
+// Fills (buttons, switches, bars) stand on pages and blocks.
+const DARK_UNDER_FILLS = [BACKGROUNDS.dark.md.surface, BACKGROUNDS.dark.md['surface-1'], BACKGROUNDS.dark.ios.page, BACKGROUNDS.dark.ios.block];
+
+/** One colour theme; its fill is the colour table's. */
+export interface Theme {
+  id: string;
+  colour: string;
+  /** The fill on a dark scheme where the theme names one (Goth turns white); others lighten only as far as they must. */
+  darkColour?: string;
+  more?: Readonly<Record<string, string>>;
+  darkMore?: Readonly<Record<string, string>>;
+  /** Stops of a gradient the theme fills with instead of its colour (Rainbow) */
+  gradient?: readonly string[];
+}
+
+const NINE: readonly Theme[] = [
+  { id: 'red', colour: '#ff3b30' },
+  { id: 'orange', colour: '#ff9500' },
+  { id: 'yellow', colour: '#ffcc00' },
+  { id: 'lime', colour: '#cddc39' },
+  { id: 'green', colour: '#4cd964' },
+  { id: 'teal', colour: '#009688' },
+  { id: 'lightblue', colour: '#5ac8fa' },
+  { id: 'blue', colour: '#2196f3' },
+  { id: 'deeppurple', colour: '#673ab7' },
+];
+
+/** The rainbow gradient's stops, left to right. */
+export const RAINBOW = ['#ff0434', '#ff9800', '#ffeb3b', '#8bc34a', '#1e90ff', 'violet'] as const;
+const NAMED: Readonly<Record<string, string>> = { violet: '#ee82ee' };
+export const hexOf = (colour: string): string => NAMED[colour] ?? colour;
+
+const OWN: readonly Theme[] = [
+  { id: 'millennialpink', colour: '#f9c7bf' },
+  { id: 'pink', colour: '#ff69b4' },
+  { id: 'ogregreen', colour: '#589b00' },
+  { id: 'veska', colour: '#003c70' },
+  { id: 'goth', colour: '#000', darkColour: '#fff', more: { '--goth-text': WHITE }, darkMore: { '--goth-text': BLACK } },
+  { id: 'rainbow', colour: '#e91e63', gradient: RAINBOW },
+];
+
+export const THEMES: readonly Theme[] = [...NINE, ...OWN];
+
+/** The theme the app draws while no colour is stored: the one the colour picker starts on. */
+export const DEFAULT_THEME = 'blue';
+
+/**
+ * Colours a gradient passes through, for measuring writing on it: its stops and the points
+ * between them, mixed as the browser mixes a gradient (in sRGB).
+ */
+export function gradientSamples(stops: readonly string[], between = 4): string[] {
+  const rgb = stops.map((s) => hexToRgb(hexOf(s)));
+  const out: string[] = [];
+  rgb.forEach((from, i) => {
+    const to = rgb[i + 1];
+    for (let k = 0; k < (to ? between : 1); k += 1) {
+      const t = k / between;
+      out.push('#' + from.map((c, j) => Math.round(c + ((to ? to[j] : c) - c) * t).toString(16).padStart(2, '0')).join(''));
+    }
+  });
+  return out;
+}
+
+/** Black or white, whichever reads better on every one of some fills. */
+export function writingOnAll(fills: readonly string[]): string {
+  const least = (ink: string) => Math.min(...fills.map((f) => contrast(ink, f)));
+  return least(BLACK) >= least(WHITE) ? BLACK : WHITE;
+}
+
+export interface ThemeColours {
+  fill: string;
+  /** writing on the fill */
+  on: string;
+  /** the theme's text on light backgrounds */
+  text: string;
+  /** the fill on a dark scheme, and the writing on it */
+  darkFill: string;
+  darkOn: string;
+  /** the theme's text on dark backgrounds */
+  darkText: string;
+}
+
+export function themeColours(theme: Theme): ThemeColours {
+  const darkFill = theme.darkColour ?? shadeFor(theme.colour, DARK_UNDER_FILLS, FILL_CONTRAST, 'lighter');
+  // Writing on a gradient fill sits on all of its colours, so the whole gradient decides it.
+  const gradient = theme.gradient && gradientSamples(theme.gradient);
+  return {
+    fill: theme.colour,
+    on: writingOnAll(gradient ?? [theme.colour]),
+    text: shadeFor(theme.colour, backgroundsOf('light'), TEXT_CONTRAST, 'darker'),
+    darkFill,
+    darkOn: gradient ? writingOnAll(gradient) : writingOn(darkFill),
+    darkText: shadeFor(darkFill, backgroundsOf('dark'), TEXT_CONTRAST, 'lighter'),
+  };
+}
+
+/** A gradient's stops as text: each stop's shade (or tint) that reads on the scheme's backgrounds. */
+export function gradientText(stops: readonly string[], scheme: Scheme): string[] {
+  const way = scheme === 'light' ? 'darker' : 'lighter';
+  return stops.map((stop) => shadeFor(hexOf(stop), backgroundsOf(scheme), TEXT_CONTRAST, way));
+}
+
+/** The record pages' four colours, as the style sheet names their text variables. */
+export const STATUS: Readonly<Record<string, string>> = { green: GREEN, blue: BLUE, orange: ORANGE, red: RED };
+/**
+ * The kit's "ios" secondary text (list footers, texts and group titles, block headers and footers,
+ * navigation subtitles): black, or white on a dark scheme, at an opacity. Where the kit's opacity is
+ * too faint, the least one that reads on its pages, blocks and group titles.
+ */
+export const IOS_GREY_TEXT = {
+  light: { ink: BLACK, kitAlpha: 0.45, groupTitle: '#f7f7f7' },
+  dark: { ink: WHITE, kitAlpha: 0.55, groupTitle: '#232323' },
+} as const;
+const IOS_GREY_PROPS = [
+  'list-item-after', 'list-item-footer', 'list-item-text', 'list-group-title', 'block-header', 'block-footer', 'navbar-subtitle',
+].map((name) => `--f7-${name}-text-color`);
+
+export function iosGreyAlpha(scheme: Scheme): number {
+  const { ink, kitAlpha, groupTitle } = IOS_GREY_TEXT[scheme];
+  const under = [...backgroundsOf(scheme, ['ios']), groupTitle];
+  let alpha = kitAlpha;
+  while (alpha < 1 && Math.min(...under.map((b) => contrast(over(ink, alpha, b), b))) < TEXT_CONTRAST) alpha = Math.round((alpha + 0.01) * 100) / 100;
+  return alpha;
+}
+
+/** The scheme's rule, where the kit's own opacity is too faint. */
+function iosGreyRules(): ThemeRule[] {
+  const selectors = { light: ['.ios'], dark: ['.ios .dark', '.ios.dark'] };
+  return SCHEMES.filter((scheme) => iosGreyAlpha(scheme) !== IOS_GREY_TEXT[scheme].kitAlpha).map((scheme) => {
+    const rgba = `rgba(${hexToRgb(IOS_GREY_TEXT[scheme].ink).join(', ')}, ${iosGreyAlpha(scheme)})`;
+    return { selectors: selectors[scheme], props: Object.fromEntries(IOS_GREY_PROPS.map((p) => [p, rgba])) };
+  });
+}
+
+/** The kit's grey for badges of no colour of their own, darkened as far as white writing needs. */
+export const KIT_BADGE_GREY = '#8e8e93';
+export const neutralFill = (): string => shadeFor(KIT_BADGE_GREY, [WHITE], TEXT_CONTRAST, 'darker');
+
+export function statusText(scheme: Scheme): Record<string, string> {
+  const way = scheme === 'light' ? 'darker' : 'lighter';
+  return Object.fromEntries(Object.entries(STATUS).map(([name, c]) => [name, shadeFor(c, backgroundsOf(scheme), TEXT_CONTRAST, way)]));
+}
+
+/** One rule: its selectors, its fill, and the variables it sets. */
 export interface ThemeRule {
   selectors: readonly string[];
-  colour: string;
-  on?: string;
-  more?: Readonly<Record<string, string>>;
+  colour?: string;
+  props: Readonly<Record<string, string>>;
 }
 
 /** Rules under one comment. */
@@ -17,63 +190,82 @@ export interface ThemeGroup {
   spaced?: boolean;
 }
 
-// The writing colours were picked by eye for contrast, not computed.
-const theme = (id: string, colour: string, on: string, more?: Record<string, string>): ThemeRule => ({
-  selectors: [`body.color-theme-${id}`],
-  colour,
-  on,
-  more,
-});
+const bodyOf = (id: string) => `body.color-theme-${id}`;
+
+function themeRule(theme: Theme, selectors = [bodyOf(theme.id)]): ThemeRule {
+  const c = themeColours(theme);
+  return {
+    selectors,
+    colour: c.fill,
+    props: {
+      '--theme-on': c.on,
+      '--theme-text-light': c.text,
+      '--theme-text-dark': c.darkText,
+      ...theme.more,
+      ...(theme.gradient && {
+        '--rainbow': theme.gradient.join(', '),
+        '--rainbow-text-light': gradientText(theme.gradient, 'light').join(', '),
+        '--rainbow-text-dark': gradientText(theme.gradient, 'dark').join(', '),
+      }),
+    },
+  };
+}
+
+function darkRule(theme: Theme): ThemeRule | undefined {
+  const c = themeColours(theme);
+  if (c.darkFill === c.fill) return undefined;
+  const body = bodyOf(theme.id);
+  return { selectors: [`${body}.theme-dark`, `${body} .dark`], colour: c.darkFill, props: { '--theme-on': c.darkOn, ...theme.darkMore } };
+}
+
+const schemeRule = (selectors: string[], props: Record<string, string>): ThemeRule => ({ selectors, props });
+
+const prefixed = (prefix: string, colours: Record<string, string>) =>
+  Object.fromEntries(Object.entries(colours).map(([k, v]) => [`--${k}-${prefix}`, v]));
 
 export const themeGroups: readonly ThemeGroup[] = [
   {
-    note: 'Each theme: main colour, its components, shade, tint, and the colour written on a fill of it',
-    rules: [
-      theme('red', '#ff3b30', '#fff'),
-      theme('orange', '#ff9500', '#000'),
-      theme('yellow', '#ffcc00', '#000'),
-      theme('lime', '#cddc39', '#000'),
-      theme('green', '#4cd964', '#000'),
-      theme('teal', '#009688', '#fff'),
-      theme('lightblue', '#5ac8fa', '#000'),
-      theme('blue', '#2196f3', '#fff'),
-      theme('deeppurple', '#673ab7', '#fff'),
-    ],
+    note:
+      'Each theme: its colour (the fill) with its components, shade and tint; the writing on a fill of it;\n' +
+      '   its text colour on light backgrounds (a darker shade where the colour itself reads too faintly) and on dark ones',
+    rules: NINE.map((t) => themeRule(t)),
   },
   {
-    note: 'The six of our own',
-    rules: [
-      theme('millennialpink', '#f9c7bf', '#000'),
-      theme('pink', '#ff69b4', '#fff'),
-      theme('ogregreen', '#589b00', '#fff'),
-      theme('veska', '#003c70', '#fff'),
-      theme('goth', '#000', '#fff', { '--goth-text': '#fff' }),
-      { selectors: ['body.color-theme-goth.theme-dark'], colour: '#fff', on: '#000', more: { '--goth-text': '#000' } },
-      theme('rainbow', '#e91e63', '#fff'),
-    ],
+    note: 'The six of our own; Rainbow\'s gradient also as text, each stop darkened (or lightened) as the colours are',
+    rules: OWN.map((t) => themeRule(t)),
   },
   {
     spaced: true,
     note:
-      'On a dark scheme (dark mode, and the side panel always) the darkest colours would vanish as\n' +
-      '   text on black: Goth turns white, as it does in dark mode, and the two deep colours lighten.',
+      'On a dark scheme (dark mode, and the side panel always) Goth turns white, and a fill too deep to stand\n' +
+      '   out from the dark backgrounds lightens as far as it must',
+    rules: THEMES.map(darkRule).filter((r): r is ThemeRule => r !== undefined),
+  },
+  {
+    spaced: true,
+    note: 'While no colour is stored the app draws the colour the picker starts on',
+    rules: [themeRule(THEMES.find((t) => t.id === DEFAULT_THEME)!, [':root'])],
+  },
+  {
+    note:
+      'The record pages\' four colours as text (darker on light backgrounds, lighter on dark ones), the writing\n' +
+      '   on them, and a grey for badges of no colour of their own that white writing reads on',
     rules: [
-      { selectors: ['body.color-theme-goth .dark'], colour: '#fff', on: '#000', more: { '--goth-text': '#000' } },
-      // These keep the writing colour of the theme's own rule.
-      { selectors: ['body.color-theme-veska.theme-dark', 'body.color-theme-veska .dark'], colour: '#4a7fc1' },
-      { selectors: ['body.color-theme-deeppurple.theme-dark', 'body.color-theme-deeppurple .dark'], colour: '#9575cd' },
+      schemeRule([':root'], {
+        ...prefixed('text', statusText('light')),
+        '--status-on': writingOnAll(Object.values(STATUS)),
+        '--neutral-fill': neutralFill(),
+      }),
+      schemeRule(['.dark'], prefixed('text', statusText('dark'))),
     ],
+  },
+  {
+    note: 'The "ios" look\'s grey text, as dark as it must be to read',
+    rules: iosGreyRules(),
   },
 ];
 
-type Rgb = [number, number, number];
-
-export function hexToRgb(hex: string): Rgb {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex);
-  if (!m) throw new Error(`not a hex colour: ${hex}`);
-  const digits = m[1].length === 3 ? [...m[1]].map((d) => d + d).join('') : m[1];
-  return [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16)) as Rgb;
-}
+type Rgb = readonly [number, number, number];
 
 const toHex = (rgb: Rgb): string => '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
 
@@ -97,7 +289,7 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const hp = h / 60;
   const x = c * (1 - Math.abs((hp % 2) - 1));
-  let rgb1: Rgb;
+  let rgb1: [number, number, number];
   if (hp <= 1) rgb1 = [c, x, 0];
   else if (hp <= 2) rgb1 = [x, c, 0];
   else if (hp <= 3) rgb1 = [0, c, x];
@@ -105,7 +297,7 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
   else if (hp <= 5) rgb1 = [x, 0, c];
   else rgb1 = [c, 0, x];
   const m = l - c / 2;
-  return rgb1.map((n) => Math.max(0, Math.min(255, Math.round(255 * (n + m))))) as Rgb;
+  return rgb1.map((n) => Math.max(0, Math.min(255, Math.round(255 * (n + m))))) as unknown as Rgb;
 }
 
 /**
@@ -127,16 +319,14 @@ export function shadeAndTint(hex: string): { rgb: string; shade: string; tint: s
 const short = (hex: string): string => hex.replace(/^#(\w)\1(\w)\2(\w)\3$/, '#$1$2$3');
 
 function ruleCss(rule: ThemeRule): string {
-  const { rgb, shade, tint } = shadeAndTint(rule.colour);
+  const fill = rule.colour ? shadeAndTint(rule.colour) : undefined;
   const props: [string, string][] = [
-    ['--theme', rule.colour],
-    ['--theme-rgb', rgb],
-    ['--theme-shade', short(shade)],
-    ['--theme-tint', short(tint)],
-    ...(rule.on ? [['--theme-on', rule.on] as [string, string]] : []),
-    ...Object.entries(rule.more ?? {}),
+    ...(rule.colour && fill
+      ? ([['--theme', rule.colour], ['--theme-rgb', fill.rgb], ['--theme-shade', fill.shade], ['--theme-tint', fill.tint]] as [string, string][])
+      : []),
+    ...Object.entries(rule.props),
   ];
-  return `${rule.selectors.join(',\n')} { ${props.map(([k, v]) => `${k}: ${v};`).join(' ')} }`;
+  return `${rule.selectors.join(',\n')} { ${props.map(([k, v]) => `${k}: ${short(v)};`).join(' ')} }`;
 }
 
 export const BEGIN = '/* themes: begin (written by npm run themes from scripts/theme-colours.ts) */';
