@@ -1,7 +1,7 @@
 // The kit's colour variables, worked out by the build; first, where the kit would put them.
 import 'virtual:kit-colours.css';
 import { createApp, defineAsyncComponent } from 'vue';
-import { kitMore, registerKit } from './shell/kit';
+import { holdKitStart, kitMore, registerKit } from './shell/kit';
 import { initBridge } from './lib/bridge';
 import { phoneBuild } from './settings';
 import { firstViewNeedsKit } from './shell/startup';
@@ -10,6 +10,9 @@ import helpers from './components/_helpers';
 import phoneBridge from './components/phone-bridge';
 import { installShared } from './components/shared';
 import { startUp } from './shell/start';
+import { afterPaint, drawInParts, holdTaps, nextTask } from './shell/start-steps';
+import { place } from './shell/start-screen';
+import { startStyle } from './shell/ui-style';
 import App from './components/app.vue';
 import './styles/icons.css';
 import './styles/app.css';
@@ -22,9 +25,12 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  const started = startUp();
   // The start page's home screen is painted first; drawing over it before would only delay it.
-  await startUp()?.shown;
+  await started?.shown;
   await initBridge();
+  // Evaluating the program was a task; what follows is others, each short (start-steps.ts).
+  await nextTask();
   // The login cookie is read once for the run; it also sets the Satchel3 and logout globals.
   session();
   const app = createApp(App);
@@ -34,7 +40,29 @@ async function start(): Promise<void> {
   installShared(app, helpers, phoneBridge);
   // Registered for every page, but its code loads only when a page first draws a chart.
   app.component('pie-chart', defineAsyncComponent(() => import('./components/pie-chart.vue')));
-  window.V = app.mount('#app');
+  const kit = holdKitStart();
+  await nextTask();
+  // Drawn out of sight, in parts, while the start page's screen stays up; then put in its place.
+  const host = document.createElement('div');
+  const root = await drawInParts(() => app.mount(host));
+  await nextTask();
+  const startPage = document.getElementById('app');
+  if (startPage) startPage.replaceWith(host);
+  else document.body.prepend(host);
+  host.id = 'app';
+  window.V = root;
+  // Painted before the kit has started: placed as the kit will place it, as the start screen was.
+  const screen = host.firstElementChild;
+  if (screen instanceof HTMLElement) place(screen, startStyle(phoneBuild));
+  // Until the kit handles the app's links, a tap on one is kept for the app, as the start screen's are.
+  const releaseTaps = started ? holdTaps(host, (tap) => (started.tapped = tap)) : () => {};
+  try {
+    // The new screen's style and layout are worked out in the frame, not in the kit's first task.
+    await afterPaint();
+    await kit.release(nextTask);
+  } finally {
+    releaseTaps();
+  }
 }
 
 void start();

@@ -4,7 +4,7 @@
 // script (client/shell/boot.ts), which runs before the program, and the sanitizer it loads beside
 // its first requests (client/shell/sanitizer.ts) are built on their own, as classic scripts.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type Plugin, type PluginOption, type Rollup } from 'vite';
@@ -136,6 +136,15 @@ export function pageChunks(bundle: Rollup.OutputBundle): Record<string, string[]
   return pages;
 }
 
+/**
+ * The program's code runs almost all at its start: the browser is asked to compile all of it as
+ * it comes in, off the main thread, instead of each function on the main thread when first called.
+ */
+function compileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + '\n' + code;
+}
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export function prerender(options: PrerenderOptions): Plugin {
   let made: Promise<Made> | undefined;
   let mode = 'production';
@@ -154,6 +163,17 @@ export function prerender(options: PrerenderOptions): Plugin {
     async generateBundle() {
       const { boot, sanitizer } = await made!;
       for (const script of [boot, sanitizer]) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    },
+    // Once the bundle's code is final (the build's own additions are in by then).
+    writeBundle: {
+      order: 'post',
+      handler(output, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !output.dir) continue;
+          const file = join(output.dir, chunk.fileName);
+          writeFileSync(file, compileHint(readFileSync(file, 'utf8')));
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -41,12 +41,14 @@ const home = route === '/' || route.startsWith('/android_asset/www/');
 
 export const homeAnswer = home ? start.loader.load({ path: '/api/dataset/home', method: 'get' }) : null;
 const [sanitizer] = fromTag<string[]>('sanitizer', []);
-if (sanitizer) {
+// Only the home page's texts are sanitized before the program is there; any other page's come
+// with its own code, and would wait for the sanitizer's bytes here.
+if (sanitizer && home) {
   const tag = Object.assign(document.createElement('script'), { src: sanitizer, async: true });
   tag.addEventListener('error', () => noSanitizer(new Error('The sanitizer could not be loaded')));
   document.head.append(tag);
 } else {
-  noSanitizer(new Error('No sanitizer with this start page'));
+  noSanitizer(new Error(sanitizer ? 'The sanitizer is not loaded for this page' : 'No sanitizer with this start page'));
 }
 if (dataPage && (DATA_PAGES as readonly string[]).includes(dataPage)) {
   // The data route asks for the same address; it finds this request in the cache.
@@ -62,7 +64,7 @@ export function startProgram(): void {
   const [program, ...preloads] = fromTag<string[]>('program', []);
   if (!program || document.querySelector(`script[src="${program}"]`)) return;
   if (home) preload('img2/lion.png', 'image');
-  fetchAhead(preloads);
+  void fetchAhead(preloads, true);
   document.head.append(Object.assign(document.createElement('script'), { type: 'module', src: program, crossOrigin: '' }));
 }
 if (homeAnswer) void Promise.allSettled([homeAnswer, start.sanitizer]).then(startProgram);
@@ -72,8 +74,8 @@ else startProgram();
 if (home) preload('fonts/material-icons.woff2', 'font', 'font/woff2');
 // A page opened by its address needs its code and the rest of the kit before anything shows, as
 // does a window wide enough for the side panel.
-if (dataPage) fetchAhead([...(start.chunks['kit-more'] ?? []), ...(start.chunks[dataPage] ?? []), ...(start.chunks.error ?? [])]);
-else if (matchMedia(`(min-width: ${PANEL_BREAKPOINT}px)`).matches) fetchAhead(start.chunks['kit-more'] ?? []);
+if (dataPage) void fetchAhead([...(start.chunks['kit-more'] ?? []), ...(start.chunks[dataPage] ?? []), ...(start.chunks.error ?? [])], true);
+else if (matchMedia(`(min-width: ${PANEL_BREAKPOINT}px)`).matches) void fetchAhead(start.chunks['kit-more'] ?? [], true);
 
 function preload(href: string, as: string, type?: string): void {
   const link = Object.assign(document.createElement('link'), { rel: 'preload', href, as });

@@ -6,6 +6,7 @@ import Framework7 from 'framework7/lite';
 import Framework7Vue, {
   f7, f7App, f7View, f7Page, f7Navbar, f7NavLeft, f7NavTitle, f7NavRight, f7Link, f7Block, f7BlockTitle, f7Button, f7Badge,
 } from 'framework7-vue';
+import { f7events } from 'framework7-vue/shared/f7.js';
 import type { App, Component } from 'vue';
 
 import 'framework7/css';
@@ -28,6 +29,51 @@ export function registerComponents(app: App, components: Record<string, Componen
 export function registerKit(app: App): void {
   root = app;
   registerComponents(app, first);
+}
+
+/**
+ * Holds back the kit's start, which its root component begins once drawn, and the work waiting
+ * for it (each view's router, every component's "when ready"): `release` runs the start, then
+ * each piece of that work, every one after `next` (a new task), in the order they were asked for.
+ */
+export function holdKitStart(): { release(next: () => Promise<void>): Promise<void> } {
+  type Init = (this: Framework7, el?: unknown) => Framework7;
+  const proto = Framework7.prototype as unknown as { init: Init };
+  const init = proto.init;
+  const once = f7events.once;
+  let start: (() => void) | undefined;
+  const waiting: ((...args: unknown[]) => void)[] = [];
+  proto.init = function (this: Framework7, el?: unknown) {
+    start = () => void init.call(this, el);
+    return this;
+  };
+  f7events.once = function (event, handler) {
+    if (event !== 'ready') return once.call(this, event, handler);
+    waiting.push(handler);
+    return this;
+  };
+  return {
+    async release(next) {
+      proto.init = init;
+      f7events.once = once;
+      await next();
+      start?.();
+      if (!f7?.initialized) {
+        // Not started (no root drawn): what waits is left to the kit's own "ready".
+        for (const handler of waiting) once.call(f7events, 'ready', handler);
+        return;
+      }
+      for (const handler of waiting) {
+        await next();
+        try {
+          handler(f7);
+        } catch (error) {
+          // As the kit's own events would: one failing handler leaves the others to run.
+          reportError(error);
+        }
+      }
+    },
+  };
 }
 
 let more: Promise<void> | undefined;

@@ -28,16 +28,26 @@ export type Sanitizer = (markup: unknown) => string;
 /** A tap on a link to a route, or on the account link or the Login button. */
 export type Tap = { route: string } | { account: true };
 
-/** Asks for files ahead of their use: code is fetched and compiled, styles only fetched. */
-export function fetchAhead(files: readonly string[]): void {
-  for (const href of files) {
+/** How many files a task asks for when they are for later, so that no task holds the main thread long. */
+const LATER_PER_TASK = 4;
+
+/**
+ * Asks for files ahead of their use: code is fetched and compiled, styles fetched. Files needed
+ * `now` are asked for at once and at full priority; files for later go into the cache at low
+ * priority, a few in each task. Settles once every file is asked for.
+ */
+export async function fetchAhead(files: readonly string[], now = false): Promise<void> {
+  const wanted = files.filter((href, i) => files.indexOf(href) === i);
+  for (let i = 0; i < wanted.length; i++) {
+    if (!now && i > 0 && i % LATER_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
+    const href = wanted[i];
     if (document.querySelector(`link[href="${href}"]`)) continue;
     const link = document.createElement('link');
     link.href = href;
     // As the program will ask for them, so that the answers fit.
     link.crossOrigin = '';
     if (href.endsWith('.css')) {
-      link.rel = 'prefetch';
+      link.rel = now ? 'preload' : 'prefetch';
       link.as = 'style';
     } else {
       link.rel = 'modulepreload';
