@@ -3,7 +3,7 @@
 import type { Router } from 'framework7/types';
 import { f7 } from 'framework7-vue';
 import type { Component } from 'vue';
-import { load } from './shell/client';
+import { keptAt, load } from './shell/client';
 import { kitMore } from './shell/kit';
 import { fetchAhead, startUp } from './shell/start';
 import { networkError } from './lib/request';
@@ -14,7 +14,7 @@ type PageModule = () => Promise<{ default: Component }>;
 /** Fetches ahead the code of these pages (by route name), so that opening one waits only for its data. */
 export function fetchPagesAhead(names: readonly string[]): void {
   const chunks = startUp()?.chunks;
-  if (chunks) fetchAhead([...names.flatMap((name) => chunks[name] ?? []), ...(chunks.error ?? [])]);
+  if (chunks) void fetchAhead([...names.flatMap((name) => chunks[name] ?? []), ...(chunks.error ?? [])]);
 }
 
 const errorPage: PageModule = () => import('./pages/error.vue');
@@ -30,6 +30,24 @@ function isErrorDataset(data: unknown): data is { error: unknown } {
   return typeof data === 'object' && data !== null && 'error' in data;
 }
 
+const NETWORK_ERROR = networkError('').error;
+
+/**
+ * The page events of a page drawn without a fresh answer (the device's kept one, or the error
+ * page of a failed request): its banner, and a fresh look once online. None for the others.
+ */
+async function offlineEvents(data: object): Promise<{ on?: object }> {
+  const at = keptAt(data);
+  const failed = isErrorDataset(data) && String(data.error).startsWith(NETWORK_ERROR);
+  if (at === undefined && !failed) return {};
+  try {
+    return { on: (await import('./components/kept-page')).keptPageEvents(at) };
+  } catch {
+    // Its code could not be fetched: the page shows all the same.
+    return {};
+  }
+}
+
 /** A page that opens only once its dataset has come, handed over under the page's name. */
 export function dataRoute(name: string, page: PageModule): Router.RouteParameters {
   return {
@@ -40,12 +58,12 @@ export function dataRoute(name: string, page: PageModule): Router.RouteParameter
         f7.preloader.show();
         return Promise.all([dataset, page(), errorPage()]);
       })
-        .then(([data, pageModule, errorModule]) => {
+        .then(async ([data, pageModule, errorModule]) => {
           // An answer that is no dataset at all (a proxy's page, a cut-off body) is an error too.
           if (typeof data !== 'object' || data === null || Array.isArray(data)) {
             resolve({ component: errorModule.default }, { props: { name, data: networkError('the answer is not a dataset') } });
-          } else if (isErrorDataset(data)) resolve({ component: errorModule.default }, { props: { name, data } });
-          else resolve({ component: pageModule.default }, { props: { [name]: data } });
+          } else if (isErrorDataset(data)) resolve({ component: errorModule.default }, { props: { name, data }, ...(await offlineEvents(data)) });
+          else resolve({ component: pageModule.default }, { props: { [name]: data }, ...(await offlineEvents(data)) });
         })
         .catch(async (err: unknown) => {
           // The page's own code could not be fetched (offline with a stale worker, say).

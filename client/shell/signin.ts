@@ -22,6 +22,7 @@ export const SIGN_IN_STARTED_KEY = 'signInStartedAt';
 /** How long after starting a sign-in the phone app still takes a sign-in link. */
 export const LINK_LIFETIME_MS = 10 * 60_000;
 const PRELOADER_MS = 10_000;
+export const ACCOUNT_MENU_NAME = 'Account';
 
 const hasId = (c: Satchel) => c.id !== undefined && c.id !== null && c.id !== '';
 
@@ -82,6 +83,8 @@ function openAccountMenu(claims: Satchel): void {
       [{ text: 'Cancel' }],
     ],
     cssClass: 'account-menu',
+    // Its name as a dialog; the label inside is the person's.
+    on: { open: (menu) => menu.el.setAttribute('aria-label', ACCOUNT_MENU_NAME) },
   }).open();
 }
 

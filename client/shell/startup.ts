@@ -1,6 +1,9 @@
 // The work done once when the UI kit is ready: install prompts, offline notice, error hook
 // and the service worker.
 import { f7 } from 'framework7-vue';
+import { signedIn } from '../lib/claims';
+import { BACK_ONLINE, OFFLINE_SIGNED_IN, OFFLINE_SIGNED_OUT } from '../lib/offline';
+import { session } from '../lib/session';
 import { getQP } from '../lib/dates';
 import { withKit } from './kit';
 import { PANEL_BREAKPOINT } from './start';
@@ -28,16 +31,40 @@ export function firstViewNeedsKit(phone: boolean): boolean {
   return wideWindow().matches || installPrompt(phone, deviceKind()) !== null || !navigator.onLine;
 }
 
+let startNotice: { close(): unknown } | undefined;
+
 export function offlineNotice(): void {
+  watchConnection();
   if (navigator.onLine) return;
-  withKit(() => f7.notification
-    .create({
-      icon: '<i class="material-icons" style="color:#07f">wifi_off</i>',
-      title: 'No Internet Connection',
-      text: 'Some features are not available offline 😕',
-      closeButton: true,
-    })
-    .open());
+  withKit(() => {
+    startNotice = f7.notification
+      .create({
+        icon: '<i class="material-icons" style="color:#07f">wifi_off</i>',
+        title: 'No Internet Connection',
+        text: 'Some features are not available offline 😕',
+        closeButton: true,
+      })
+      .open();
+  });
+}
+
+let watching = false;
+let connectionToast: { close(): unknown } | undefined;
+
+/** Says so when the connection drops or comes back during the run (one note at a time). */
+function watchConnection(): void {
+  if (watching) return;
+  watching = true;
+  const say = (text: string) => withKit(() => {
+    connectionToast?.close();
+    connectionToast = f7.toast.create({ text, closeTimeout: 4000, cssClass: 'connection-toast' }).open();
+  });
+  window.addEventListener('offline', () => say(signedIn(session().claims) ? OFFLINE_SIGNED_IN : OFFLINE_SIGNED_OUT));
+  window.addEventListener('online', () => {
+    startNotice?.close();
+    startNotice = undefined;
+    say(BACK_ONLINE);
+  });
 }
 
 function brokenToast(): void {
@@ -91,8 +118,13 @@ export function setUpServiceWorker(): void {
   else window.addEventListener('load', register);
 }
 
-/** Runs work the first view does not need once the browser is idle after it (or a second later at most). */
+/** Runs work the first view does not need once it is painted and the browser is idle (or a second later at most). */
 export function afterFirstView(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 200);
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+    else setTimeout(work, 200);
+  };
+  // A frame in the background never comes.
+  if (document.visibilityState === 'hidden') idle();
+  else requestAnimationFrame(() => setTimeout(idle));
 }
