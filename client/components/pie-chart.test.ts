@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { process_sectors, type Sector } from './pie-chart';
+import type { Sector } from '../../contract';
+import { process_sectors } from './pie-chart';
 import PieChart from './pie-chart.vue';
 
 const red = (value: number): Sector => ({ color: '#ff3b30', value });

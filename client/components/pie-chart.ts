@@ -1,10 +1,6 @@
 // The geometry of the ring chart, apart from any drawing.
 
-/** An input sector: a fill colour and a share of the full turn, 0 to 1. */
-export interface Sector {
-  color: string;
-  value: number;
-}
+import type { Sector } from '../../contract';
 
 /** A sector ready to draw: drawn from the top, then turned by `R` degrees about (L, L). */
 export interface DrawnSector {
