@@ -62,5 +62,7 @@ export interface DetailsDataset {
   residence?: Residence;
   caregivers?: CaregiverContact[];
   emergencycontacts?: EmergencyContact[];
+  /** Address of the photo of the person the record is about; absent when the school has none. */
+  photo?: string;
   lastUpdated: string;
 }

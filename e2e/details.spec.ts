@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import { demoPeople } from '../server/demo-school/index.ts';
+import { photoUrl } from '../server/photos.ts';
+import { readSettings } from '../server/settings.ts';
+import { E2E_SECRET } from './support/secret.ts';
 
 const current = (page: Page) => page.locator('.view-main .page-current[data-name="details"]');
 const FLAGS = ['💉 Health Flag', '🉐 ESOL', '😀 Special Needs', '💊 No Paracetamol', '💊 No Ibuprofen', '😢 Wellbeing Flag'];
@@ -40,8 +44,20 @@ async function serve(page: Page, dataset: object) {
   await page.route('**/api/dataset/details', (r) => r.fulfill({ json: dataset }));
 }
 
+/** The address the test server at `baseURL` gives a person's photo. */
+const photoOf = (baseURL: string, id: string) => photoUrl(readSettings({ TOKEN_SECRET: E2E_SECRET, PUBLIC_URL: baseURL }), id);
+
+/** The photo beside the record, once it has loaded. */
+async function expectPhoto(p: Locator, src: string, alt: string) {
+  const img = p.locator('.identity-photo img');
+  await expect(img).toHaveAttribute('src', src);
+  await expect(img).toHaveAttribute('alt', alt);
+  await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(p.locator('.identity-photo .initials')).toHaveCount(0);
+}
+
 test.describe('details page', () => {
-  test('shows the Year 13 student her record', async ({ page, signIn }) => {
+  test('shows the Year 13 student her record', async ({ page, signIn, baseURL }) => {
     await signIn('year13');
     await openApp(page, '/details/');
     const p = current(page);
@@ -52,7 +68,7 @@ test.describe('details page', () => {
     await expect(p.locator('.identity-role')).toHaveCount(0);
     await expect(p.locator('h4')).toHaveText(/^👧 \w+day 14th March \d{4} \d{2}\s*$/);
     await expect(p.locator('.age')).toHaveCSS('font-size', '10px');
-    await expect(p.locator('.identity-photo img')).toHaveAttribute('src', 'img/icon-128.png');
+    await expectPhoto(p, photoOf(baseURL!, demoPeople.year13), 'Photo of Tūī Ngata');
     const lines = await p.locator('.detail-lines').evaluate((e) => (e as HTMLElement).innerText.split('\n'));
     expect(lines.slice(0, 5)).toEqual([
       '📞 021 483 2290',
@@ -85,7 +101,7 @@ test.describe('details page', () => {
     await expect(p.locator('.emergency-contacts .person-title')).toHaveText(['Uncle']);
   });
 
-  test('a teacher sees none of the flags, residence, caregivers or contacts, even when the record has them', async ({ page, signIn }) => {
+  test('a teacher sees none of the flags, residence, caregivers or contacts, even when the record has them', async ({ page, signIn, baseURL }) => {
     await serve(page, fullRecord());
     await signIn('teacher');
     await openApp(page, '/details/');
@@ -93,7 +109,8 @@ test.describe('details page', () => {
     await expect(p.locator('h2')).toHaveText('Tessa HARDING');
     await expect(p.locator('.identity-role')).toHaveText('Teacher: Head of English');
     await expect(p.locator('.detail-lines')).toContainText('🔢 THD / 0100000001');
-    await expect(p.locator('.identity-photo img')).toBeVisible();
+    // No photo sent: their own record, so their own sign-in's photo.
+    await expectPhoto(p, new URL('img/icon-128.png', baseURL).href, 'Photo of Tessa Harding');
     await expect(p.getByText(/^⌚ Data last updated 2 hours ago\.$/)).toBeVisible();
     await expect(p.locator('.warning')).toHaveCount(0);
     for (const title of ['Residence (Main if multiple)', 'Caregivers', 'Emergency Contact']) await expect(p.getByText(title)).toHaveCount(0);
@@ -148,4 +165,41 @@ test.describe('details page', () => {
     await expect(p.locator('.person')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test('a caregiver of two sees each student\'s photo, never their own', async ({ page, signIn, baseURL }) => {
+    await signIn('caregiverOfTwo');
+    await openApp(page, '/details/');
+    await expectPhoto(current(page), photoOf(baseURL!, demoPeople.familyJunior), 'Photo of Ruby McLeod');
+
+    await current(page).locator('.account-link').click();
+    await page.locator('.actions-modal.modal-in').getByText("🧒 Show Manaia's records", { exact: true }).click();
+    await page.waitForEvent('load');
+    await expect(current(page).locator('h2')).toHaveText('Manaia MCLEOD');
+    await expectPhoto(current(page), photoOf(baseURL!, demoPeople.familySenior), 'Photo of Manaia McLeod');
+  });
+
+  for (const [label, photo] of [
+    ['none sent', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['an address that does not load', '/photos/none.svg'],
+  ] as const) {
+    test(`a caregiver sees the student's initials for ${label}, not their own photo`, async ({ page, signIn, baseURL }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await serve(page, fullRecord({ photo: photo?.startsWith('/') ? new URL(photo, baseURL).href : photo }));
+      await signIn('caregiverOfYear13');
+      await openApp(page, '/details/');
+      const p = current(page);
+      const badge = p.locator('.identity-photo .initials');
+      await expect(badge).toHaveText('TH');
+      await expect(p.getByRole('img', { name: "Tessa Harding's initials" })).toBeVisible();
+      await expect(p.locator('.identity-photo img')).toHaveCount(0);
+      // As wide as a photo would be, and round.
+      const box = (await badge.boundingBox())!;
+      expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+      expect(box.width).toBeGreaterThan(100);
+      await expect(badge).toHaveCSS('border-radius', '50%');
+      expect(errors).toEqual([]);
+    });
+  }
 });

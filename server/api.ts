@@ -11,6 +11,7 @@ import { calendarAddresses } from './calendar.ts';
 import { absences } from './absences.ts';
 import { signOut } from './auth/sign-out.ts';
 import { Answer, answerKey, type AnswerCache } from './answer-cache.ts';
+import { photoAddress } from './photos.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -44,6 +45,8 @@ export interface ApiOptions {
 export async function api(app: FastifyInstance, { settings, records, datasets, now, answers }: ApiOptions) {
   app.decorateRequest('viewer', null);
   app.decorateRequest('viewerToken', null);
+  // The same for the same person under these settings, so kept answers stay right.
+  const photoUrl = (person: Person) => photoAddress(settings, person);
 
   app.addHook('onRequest', (request, _reply, done) => {
     const header = request.headers['x-satchel3'];
@@ -109,7 +112,7 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
     const at = now();
     let answer: Answer | Promise<Answer>;
     try {
-      answer = answers.answer(answerKey(name, viewer, subject), at, () => dataset.build({ viewer, subject, records, now: at, explanations: app.store }));
+      answer = answers.answer(answerKey(name, viewer, subject), at, () => dataset.build({ viewer, subject, records, now: at, explanations: app.store, photoUrl }));
     } catch (error) {
       return failed(error);
     }

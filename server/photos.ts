@@ -17,6 +17,19 @@ export function photoUrl(settings: Settings, id: string): string {
   return `${settings.publicUrl}/photos/${photoFile(settings, id)}.svg`;
 }
 
+/**
+ * Whether the server has a photo of this person. The demo school draws everyone's initials; a
+ * school whose records hold no photo of someone answers false, and no address is given out for it.
+ */
+export function hasPhoto(_person: Person): boolean {
+  return true;
+}
+
+/** The address of the person's photo, or undefined when there is none. */
+export function photoAddress(settings: Settings, person: Person): string | undefined {
+  return hasPhoto(person) ? photoUrl(settings, person.id) : undefined;
+}
+
 const COLOURS = ['#1e6091', '#2a9d8f', '#e76f51', '#6a4c93', '#c1121f', '#588157', '#bc6c25', '#3a0ca3'];
 
 export function avatarSvg(person: Person): string {
@@ -36,7 +49,7 @@ export function avatarSvg(person: Person): string {
 export function registerPhotos(app: FastifyInstance, settings: Settings, records: SchoolRecords): void {
   let byFile: Map<string, Person> | undefined;
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
-    byFile ??= new Map(records.people().map((person) => [`${photoFile(settings, person.id)}.svg`, person]));
+    byFile ??= new Map(records.people().filter(hasPhoto).map((person) => [`${photoFile(settings, person.id)}.svg`, person]));
     const person = byFile.get(request.params.file);
     if (person === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('No such photo');
     return reply

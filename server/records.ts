@@ -78,8 +78,8 @@ export interface SchoolRecords {
   attendance(student: Student, now: Date): AttendanceSource;
   /** The school's current notices, newest first. */
   notices(now: Date): Notice[];
-  /** The personal record the school holds for a student or a member of staff. */
-  personalDetails(person: Student | Teacher, now: Date): DetailsDataset;
+  /** The personal record the school holds for a student or a member of staff; the server adds the photo. */
+  personalDetails(person: Student | Teacher, now: Date): Omit<DetailsDataset, 'photo'>;
   /** A student's NCEA results by level. */
   nceaResults(student: Student, now: Date): NceaDataset;
   /** A student's progress towards University Entrance and the Vocational Pathways. */

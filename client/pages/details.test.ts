@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DetailsDataset } from '../../contract';
-import { ageText, detailLines, emailParts, flagRows, genderSign, heading, readDetails, roleLine, TTGroups } from './details';
+import { ageText, detailLines, emailParts, flagRows, genderSign, heading, portrait, readDetails, roleLine, safeAddress, TTGroups } from './details';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
@@ -94,6 +94,48 @@ describe('identity', () => {
 
   it('gives the age with a space on each side', () => {
     expect(ageText('2008-03-14', NOW)).toBe(' 18 ');
+  });
+});
+
+describe('portrait', () => {
+  const PHOTO = 'https://app.orvane.school.nz/photos/0123abcd.svg';
+  const OWN = 'https://app.orvane.school.nz/photos/own.svg';
+  const ruby = (photo: unknown) => loose({ firstname: 'Ruby', lastname: 'Tane', photo });
+  const initials = { initials: 'RT', label: "Ruby Tane's initials" };
+
+  it.each([
+    ['the photo sent', PHOTO, undefined, { photo: PHOTO, label: 'Photo of Ruby Tane' }],
+    ['the photo sent, before the viewer\'s own', PHOTO, OWN, { photo: PHOTO, label: 'Photo of Ruby Tane' }],
+    ['plain http', 'http://localhost:8080/photos/a.svg', undefined, { photo: 'http://localhost:8080/photos/a.svg', label: 'Photo of Ruby Tane' }],
+    ['the viewer\'s own without one sent', undefined, OWN, { photo: OWN, label: 'Photo of Ruby Tane' }],
+    ['initials without either', undefined, undefined, initials],
+    ['initials for an empty address', '', undefined, initials],
+    ['initials for a script address', 'javascript:alert(1)', undefined, initials],
+    ['initials for a script address in capitals and spaces', ' JavaScript:alert(1)', undefined, initials],
+    ['initials for inline data', 'data:image/svg+xml,<svg onload="alert(1)"/>', undefined, initials],
+    ['initials for a relative address', '/photos/a.svg', undefined, initials],
+    ['initials for a protocol-relative address', '//evil.example/a.svg', undefined, initials],
+    ['initials for a number', 7, undefined, initials],
+    ['initials for a list', [PHOTO], undefined, initials],
+  ])('%s', (_case, photo, own, expected) => {
+    expect(portrait(ruby(photo), own)).toEqual(expected);
+  });
+
+  it.each([
+    [{ firstname: 'Tūī', lastname: 'Ngata' }, { initials: 'TN', label: "Tūī Ngata's initials" }],
+    [{ firstname: 'ōrewa', lastname: ' van der Berg' }, { initials: 'ŌV', label: "ōrewa van der Berg's initials" }],
+    [{ firstname: 'Manaia' }, { initials: 'M', label: "Manaia's initials" }],
+    [{}, null],
+  ])('the badge of %j', (record, expected) => {
+    expect(portrait(loose(record))).toEqual(expected);
+  });
+
+  it.each([
+    ['img/icon-128.png', 'https://localhost/', 'https://localhost/img/icon-128.png'],
+    ['javascript:alert(1)', 'https://localhost/', undefined],
+    [undefined, 'https://localhost/', undefined],
+  ])('the viewer\'s own photo %j resolves against the page as %j', (picture, base, expected) => {
+    expect(safeAddress(picture, base)).toBe(expected);
   });
 });
 

@@ -53,6 +53,43 @@ export function flagRows(record: DetailsDataset): Banner[][] {
   })));
 }
 
+/** The address when it is an http(s) one, resolved against `base` when given; else undefined. */
+export function safeAddress(value: unknown, base?: string): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  let address: URL;
+  try {
+    address = new URL(value, base);
+  } catch {
+    return undefined;
+  }
+  return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
+}
+
+/** "Tūī Ngata", as the record gives the names. */
+export function fullName(record: DetailsDataset): string {
+  return [text(record.firstname).trim(), text(record.lastname).trim()].filter(present).join(' ');
+}
+
+/** "TN": the first letter of each name. */
+export function initials(record: DetailsDataset): string {
+  return [record.firstname, record.lastname].map((name) => Array.from(text(name).trim())[0] ?? '').join('').toLocaleUpperCase();
+}
+
+export type Portrait = { photo: string; label: string } | { initials: string; label: string } | null;
+
+/**
+ * What stands beside the record: the photo the server sent for the record's person, else `own`
+ * (the viewer's own photo, given only when the record is theirs), else the person's initials.
+ * The dataset's address must be absolute: the app and the server need not share an origin.
+ */
+export function portrait(record: DetailsDataset, own?: string): Portrait {
+  const name = fullName(record);
+  const photo = safeAddress(record.photo) ?? own;
+  if (photo !== undefined) return { photo, label: name === '' ? 'Photo' : 'Photo of ' + name };
+  const letters = initials(record);
+  return letters === '' ? null : { initials: letters, label: name + "'s initials" };
+}
+
 /** "Tūī NGATA", the surname in capitals. */
 export function heading(record: DetailsDataset): string {
   const last = text(record.lastname).toUpperCase();

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPeople } from '../demo-school/index.ts';
+import { TOKEN_PREFIX } from '../../contract/index.ts';
+import { createDemoSchool, demoPeople } from '../demo-school/index.ts';
+import type { Person } from '../records.ts';
 import { testServer, type TestServer } from '../test-support.ts';
+import details from './details.ts';
+import type { DatasetContext } from './types.ts';
 
 describe('GET /api/dataset/details', () => {
   let server: TestServer;
@@ -45,6 +49,63 @@ describe('GET /api/dataset/details', () => {
 
   it('needs sign-in', async () => {
     expect((await server.dataset('details', null)).body).toHaveProperty('error');
+  });
+});
+
+describe('the photo on the details', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.app.close());
+
+  /** The photo address a person's own sign-in gives them. */
+  const pictureOf = (personId: string): string => {
+    const payload = server.tokenFor(personId).slice(TOKEN_PREFIX.length).split('.')[1];
+    return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { picture: string }).picture;
+  };
+
+  it.each([
+    ['a student, their own', demoPeople.year13, '', demoPeople.year13],
+    ['a teacher, their own', demoPeople.teacher, '', demoPeople.teacher],
+    ['a caregiver, their student\'s', demoPeople.caregiverOfYear13, '', demoPeople.year13],
+    ['a caregiver of two, the first without a choice', demoPeople.caregiverOfTwo, '', demoPeople.familyJunior],
+    ['a caregiver of two, the junior chosen', demoPeople.caregiverOfTwo, demoPeople.familyJunior, demoPeople.familyJunior],
+    ['a caregiver of two, the senior chosen', demoPeople.caregiverOfTwo, demoPeople.familySenior, demoPeople.familySenior],
+  ])('%s: the photo the subject\'s own sign-in shows, which loads', async (_case, viewer, chosen, subject) => {
+    const response = await server.app.inject({
+      url: `/api/dataset/details${chosen === '' ? '' : `?student=${chosen}`}`,
+      headers: { 'x-satchel3': server.tokenFor(viewer) },
+    });
+    const body = response.json<{ id: string; photo?: string }>();
+    expect(body.id).toBe(subject);
+    expect(body.photo).toBe(pictureOf(subject));
+    if (viewer !== subject) expect(response.body).not.toContain(pictureOf(viewer));
+    const photo = await server.app.inject({ url: new URL(body.photo!).pathname });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+  });
+
+  it('is left out when the server has no photo of the subject', async () => {
+    const records = createDemoSchool(server.settings.schoolDomain);
+    const asked: string[] = [];
+    const context = (viewer: string, subject: string): DatasetContext => ({
+      viewer: records.personById(viewer)!,
+      subject: records.personById(subject)!,
+      records,
+      now: new Date('2026-03-04T21:30:00Z'),
+      explanations: server.app.store,
+      photoUrl: (person: Person) => {
+        asked.push(person.id);
+        return undefined;
+      },
+    });
+    for (const [viewer, subject] of [[demoPeople.year13, demoPeople.year13], [demoPeople.caregiverOfTwo, demoPeople.familySenior]]) {
+      const body = await details.build(context(viewer, subject));
+      expect(body).toMatchObject({ id: subject });
+      expect(body).not.toHaveProperty('photo');
+    }
+    // Only ever the subject's photo is asked for.
+    expect(asked).toEqual([demoPeople.year13, demoPeople.familySenior]);
   });
 });
 

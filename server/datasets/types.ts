@@ -15,6 +15,11 @@ export interface DatasetContext {
   now: Date;
   /** Caregivers' explanations of absences, which the attendance answer marks. */
   explanations: ExplanationsSource;
+  /**
+   * The address of a person's photo, undefined when the server has none. Only a token that may
+   * see the person reveals it, so a dataset gives it for its subject alone.
+   */
+  photoUrl(person: Person): string | undefined;
 }
 
 export interface Dataset {
