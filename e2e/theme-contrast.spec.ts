@@ -18,7 +18,29 @@ const LOOKS = [
   { ui: 'ios', dark: false },
   { ui: 'ios', dark: true },
 ];
-const ROUTES = ['/', '/settings/'];
+const ROUTES = ['/', '/settings/', '/timetable/'];
+
+/**
+ * A Monday with a room change, a relief teacher and a changed period, shown from the Saturday
+ * before: the heading's date is flagged as another day than today.
+ */
+const SATURDAY = new Date('2027-03-06T10:00:00');
+const CHANGED_DAY = {
+  calendar: { '2027-03-06': { status: 'Weekend', week: 5 }, '2027-03-08': { daytt: 1, week: 5, status: 'Open' } },
+  timetable: {
+    days: { 1: 'FABHCDE' },
+    slots: {
+      F: { subject: 'Form 13THD', room: 'E4', teacher: 'THD' },
+      A: { subject: 'L3 English', room: '¡E7!', teacher: 'THD' },
+      B: { subject: 'L3 Calculus', room: 'M12', teacher: '¡Relief: Mr Vaifale!' },
+      C: { subject: 'L3 Physics', room: 'S3', teacher: 'KLM' },
+      D: { subject: 'L3 Chemistry', room: 'S5', teacher: 'JWB' },
+      E: { subject: 'L3 Biology', room: 'S1', teacher: 'AMT' },
+    },
+  },
+  overrides: { '2027-03-08': { 4: { title: 'Careers Expo', subtitle: '¡Gym! - all Year 13' } } },
+  events: { '2027-03-08': [{ title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' }] },
+};
 
 async function contrastFaults(page: Page): Promise<string[]> {
   await expect(page.locator('.view-main .page-transitioning, .view-main .page-next')).toHaveCount(0);
@@ -27,6 +49,21 @@ async function contrastFaults(page: Page): Promise<string[]> {
     () => (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }).axe.run(document, { runOnly: ['color-contrast'] }),
   );
   return results.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`));
+}
+
+/** The day's changes are bold, on a mark of their own, and the date is flagged. */
+async function expectChangesStandOut(page: Page): Promise<void> {
+  const current = page.locator('.view-main .page-current');
+  await expect(current.locator('.bang')).toHaveCount(3);
+  await expect(current.locator('.tt-date-flagged')).toBeVisible();
+  for (const bang of await current.locator('.bang').all()) {
+    const style = await bang.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { weight: Number(s.fontWeight), mark: s.backgroundColor };
+    });
+    expect(style.weight).toBeGreaterThanOrEqual(700);
+    expect(style.mark).not.toBe('rgba(0, 0, 0, 0)');
+  }
 }
 
 test.describe('text contrast in every theme', () => {
@@ -38,6 +75,8 @@ test.describe('text contrast in every theme', () => {
     test(id, async ({ page, signIn }) => {
       test.setTimeout(120_000);
       await signIn('year13');
+      await page.clock.setSystemTime(SATURDAY);
+      await page.route('**/api/dataset/timetable', (route) => route.fulfill({ json: CHANGED_DAY }));
       const faults: string[] = [];
       for (const look of LOOKS) {
         await page.addInitScript((l) => {
@@ -51,6 +90,7 @@ test.describe('text contrast in every theme', () => {
           await page.goto('about:blank');
           await openApp(page, route);
           await expect(page.locator('body')).toHaveClass(new RegExp(`color-theme-${id}`));
+          if (route === '/timetable/') await expectChangesStandOut(page);
           for (const fault of await contrastFaults(page)) faults.push(`${look.ui} ${look.dark ? 'dark' : 'light'} ${route}  ${fault}`);
         }
       }

@@ -3,7 +3,7 @@
 // on that fill, and the theme's text colours, a darker shade of it for light backgrounds and a
 // lighter tint for dark ones (client/lib/contrast.ts). Only the build script and tests read this; the
 // app ships the written CSS.
-import { BLUE, GREEN, ORANGE, RED } from '../client/lib/colours.ts';
+import { AMBER, BLUE, GREEN, ORANGE, RED } from '../client/lib/colours.ts';
 import { BLACK, FILL_CONTRAST, TEXT_CONTRAST, WHITE, contrast, hexToRgb, over, shadeFor, writingOn } from '../client/lib/contrast.ts';
 
 export { hexToRgb };
@@ -170,6 +170,18 @@ function iosGreyRules(): ThemeRule[] {
 export const KIT_BADGE_GREY = '#8e8e93';
 export const neutralFill = (): string => shadeFor(KIT_BADGE_GREY, [WHITE], TEXT_CONTRAST, 'darker');
 
+/** How strongly a highlighted change is marked with the amber fill behind its text. */
+export const AMBER_MARK_ALPHA = 0.22;
+
+/** The backgrounds with the amber mark laid over each: what highlighted text is read on. */
+export const markedBackgroundsOf = (scheme: Scheme): string[] =>
+  backgroundsOf(scheme).flatMap((b) => [b, over(AMBER, AMBER_MARK_ALPHA, b)]);
+
+/** Amber as text: on light pages too faint (about 1.4:1), so a darker amber, read on its own mark too. */
+export function amberText(scheme: Scheme): string {
+  return shadeFor(AMBER, markedBackgroundsOf(scheme), TEXT_CONTRAST, scheme === 'light' ? 'darker' : 'lighter');
+}
+
 export function statusText(scheme: Scheme): Record<string, string> {
   const way = scheme === 'light' ? 'darker' : 'lighter';
   return Object.fromEntries(Object.entries(STATUS).map(([name, c]) => [name, shadeFor(c, backgroundsOf(scheme), TEXT_CONTRAST, way)]));
@@ -248,15 +260,17 @@ export const themeGroups: readonly ThemeGroup[] = [
   },
   {
     note:
-      'The record pages\' four colours as text (darker on light backgrounds, lighter on dark ones), the writing\n' +
-      '   on them, and a grey for badges of no colour of their own that white writing reads on',
+      'The record pages\' four colours and the amber of the day\'s changes as text (darker on light backgrounds,\n' +
+      '   lighter on dark ones), the writing on them, and a grey for badges of no colour of their own that white writing reads on',
     rules: [
       schemeRule([':root'], {
         ...prefixed('text', statusText('light')),
+        '--amber-text': amberText('light'),
+        '--amber-mark': `rgba(${hexToRgb(AMBER).join(', ')}, ${AMBER_MARK_ALPHA})`,
         '--status-on': writingOnAll(Object.values(STATUS)),
         '--neutral-fill': neutralFill(),
       }),
-      schemeRule(['.dark'], prefixed('text', statusText('dark'))),
+      schemeRule(['.dark'], { ...prefixed('text', statusText('dark')), '--amber-text': amberText('dark') }),
     ],
   },
   {

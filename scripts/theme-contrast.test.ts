@@ -8,7 +8,7 @@ import { contrast, hueOf, leastContrast, luminance, over } from '../client/lib/c
 import { appThemeColors, pickerStart } from '../client/lib/look';
 import {
   BACKGROUNDS, DEFAULT_THEME, IOS_GREY_TEXT, RAINBOW, STATUS, THEMES, backgroundsOf, gradientSamples, gradientText,
-  iosGreyAlpha, neutralFill, statusText, themeColours, themeGroups, type Look, type Scheme,
+  amberText, iosGreyAlpha, markedBackgroundsOf, neutralFill, statusText, themeColours, themeGroups, type Look, type Scheme,
 } from './theme-colours';
 
 const AA = 4.5;
@@ -69,6 +69,17 @@ describe('the record pages\' colours', () => {
   it('carry black writing on their fills, and badges of no colour white', () => {
     for (const fill of Object.values(STATUS)) expect(contrast('#000', fill)).toBeGreaterThanOrEqual(AA);
     expect(contrast('#fff', neutralFill())).toBeGreaterThanOrEqual(AA);
+  });
+});
+
+describe('the amber of the day\'s changes', () => {
+  it.each(SCHEMES)('reads as text on every %s background, marked or not', (scheme) => {
+    expect(leastContrast(amberText(scheme), markedBackgroundsOf(scheme))).toBeGreaterThanOrEqual(AA);
+    expect(Math.abs(hueOf(amberText(scheme)) - hueOf('#ffcc00'))).toBeLessThan(4);
+  });
+
+  it('stays the amber itself on dark pages', () => {
+    expect(amberText('dark')).toBe('#ffcc00');
   });
 });
 

@@ -6,6 +6,8 @@ export const GREEN = '#4cd964';
 export const BLUE = '#1e90ff';
 export const ORANGE = '#ff9500';
 export const RED = '#ff3b30';
+/** The highlight of a change to the day (a room, a relief teacher): a fill, or text on dark pages. */
+export const AMBER = '#ffcc00';
 
 /** An unmarked code is drawn in the red of an unjustified absence. */
 export const ABSENCE_COLOURS: Readonly<Record<AbsenceClass, string>> = {

@@ -158,7 +158,7 @@ describe('getQP', () => {
 });
 
 describe('convertBangs', () => {
-  const run = (text: string) => `<b style="color:#fc0">${text}</b>`;
+  const run = (text: string) => `<b class="bang">${text}</b>`;
 
   it.each([
     ['a marked part', '¡B12! - XYZ', run('B12') + ' - XYZ'],

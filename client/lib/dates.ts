@@ -127,14 +127,17 @@ export function getQP(name: string, href: string = startAddress): string | undef
   }
 }
 
-/** "¡" opens a bold amber run and "!" closes it; a "!" that closes nothing is dropped. */
+/**
+ * "¡" opens a bold amber run and "!" closes it; a "!" that closes nothing is dropped. The run's
+ * colour comes from the style sheet (`.bang`), which darkens amber where it would not read.
+ */
 export function convertBangs(text: string): string {
   let out = '';
   let open = false;
   for (const ch of escapeHTML(String(text ?? ''))) {
     if (ch === '¡') {
       if (open) out += '</b>';
-      out += '<b style="color:#fc0">';
+      out += '<b class="bang">';
       open = true;
     } else if (ch === '!') {
       if (open) out += '</b>';

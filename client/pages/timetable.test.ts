@@ -128,7 +128,8 @@ describe('readTimetable', () => {
   it('keeps the records of a day\'s events and leaves out the rest', () => {
     const event = { title: 'Athletics Day', time: 'All day' };
     expect(day(broken({ events: { [DAY]: [null, event, 'Mufti', 3] } })).events).toEqual([event]);
-    expect(day(broken({ events: { [DAY]: { title: 'Mufti' } } })).events).toEqual([]);
+    expect(day(broken({ events: { [DAY]: [] } })).events).toEqual([]);
+    expect(day(broken({ events: { [DAY]: { title: 'Mufti' } } })).events).toBeUndefined();
     expect(day(broken({ events: null })).events).toBeUndefined();
   });
 
@@ -153,8 +154,8 @@ describe('a row', () => {
   });
 
   it.each([
-    ['room and teacher, with the highlight', { subject: 'Physics', room: '¡S5!', teacher: 'KLM' }, '<b style="color:#fc0">S5</b> - KLM'],
-    ['an override\'s subtitle', { subject: 'Physics', room: 'S3', teacher: 'KLM', exc: { title: 'Trip', subtitle: '¡Wetland! & bus' } }, '<b style="color:#fc0">Wetland</b> &amp; bus'],
+    ['room and teacher, with the highlight', { subject: 'Physics', room: '¡S5!', teacher: 'KLM' }, '<b class="bang">S5</b> - KLM'],
+    ['an override\'s subtitle', { subject: 'Physics', room: 'S3', teacher: 'KLM', exc: { title: 'Trip', subtitle: '¡Wetland! & bus' } }, '<b class="bang">Wetland</b> &amp; bus'],
     ['an override without a subtitle', { subject: 'Physics', exc: { title: 'Trip' } }, ''],
     ['no subject: no subtitle, even with an override', { room: 'Library', exc: { title: 'Relief', subtitle: 'S3' } }, ''],
     ['markup in a room is escaped', { subject: 'Art', room: '<img src=x onerror=alert(1)>', teacher: 'ABC' }, '&lt;img src=x onerror=alert(1)&gt; - ABC'],
@@ -164,7 +165,7 @@ describe('a row', () => {
   });
 
   it.each([
-    ['with teacher and room', { subject: 'Physics', teacher: 'KLM', room: '¡S5!' }, 'You miss out on Physics (KLM / <b style="color:#fc0">S5</b>)'],
+    ['with teacher and room', { subject: 'Physics', teacher: 'KLM', room: '¡S5!' }, 'You miss out on Physics (KLM / <b class="bang">S5</b>)'],
     ['without teacher or room', { subject: 'Physics' }, 'You miss out on Physics'],
     ['without a subject', {}, 'This replaces a study period, so you miss no class.'],
     ['with markup in the subject', { subject: 'A<b>', teacher: 'T', room: 'R' }, 'You miss out on A&lt;b&gt; (T / R)'],

@@ -71,7 +71,8 @@ export function readTimetable(dataset: unknown): TimetableDataset {
     calendar: recordMap(data.calendar),
     timetable: { days: keyed(timetable.days), slots: recordMap(timetable.slots), lastUpdated: timetable.lastUpdated as string },
     overrides: mapOf(data.overrides, (day) => recordMap(day)),
-    events: mapOf(data.events, recordsIn),
+    // Only a list counts as the day's events: an empty one still shows the block, anything else none.
+    events: Object.fromEntries(Object.entries(keyed(data.events)).flatMap(([key, day]) => (Array.isArray(day) ? [[key, recordsIn(day)]] : []))),
     attendance: mapOf(data.attendance, keyed) as TimetableDataset['attendance'],
   } as TimetableDataset;
 }
