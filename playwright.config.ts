@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_NOW, E2E_TOKEN_DAYS, SCHOOL_ZONE } from './e2e/support/clock';
 import { chromiumPath } from './e2e/support/chromium';
 import { E2E_SECRET } from './e2e/support/secret';
 
@@ -21,6 +22,9 @@ function server(appDir: string, p: number) {
       APP_DIR: appDir,
       DATA_DIR: `.tmp/e2e-data-${p}`,
       TOKEN_SECRET: E2E_SECRET,
+      TOKEN_LIFETIME_DAYS: String(E2E_TOKEN_DAYS),
+      RECORDS_TIME: E2E_NOW.toISOString(),
+      TZ: SCHOOL_ZONE,
       PUBLIC_URL: `http://localhost:${p}`,
       SIGN_IN_RATE_LIMIT: '10000',
       REPORT_RATE_LIMIT: '10000',
@@ -41,6 +45,7 @@ export default defineConfig({
   use: {
     launchOptions: { executablePath: chromiumPath() },
     viewport: { width: 390, height: 844 },
+    timezoneId: SCHOOL_ZONE,
     serviceWorkers: 'block',
     trace: 'off',
   },

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 import { tokenFor } from './support/session.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
 
@@ -96,7 +97,7 @@ test.describe('telling the school about an absence', () => {
     // A school day still to come, from the server's own calendar.
     const timetable = await page.request.get('/api/dataset/timetable', { headers: { 'x-satchel3': tokenFor('caregiverOfTwo') } });
     const { calendar } = await timetable.json() as { calendar: Record<string, { status: string }> };
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const tomorrow = new Date(E2E_NOW.getTime() + 86_400_000).toISOString().slice(0, 10);
     const day = Object.keys(calendar).sort().find((key) => key > tomorrow && calendar[key].status === 'Open')!;
     const sent: unknown[] = [];
     page.on('request', (request) => {
@@ -125,7 +126,7 @@ test.describe('telling the school about an absence', () => {
     test(`${who === 'teacher' ? 'a teacher' : 'a student'} can neither explain a mark nor report ahead`, async ({ page, signIn }) => {
       // A teacher keeps no roll of their own; the page is drawn for one with an unexplained mark all the same.
       await page.route('**/api/dataset/attendance', (route) => route.fulfill({
-        json: { rate: 91.2, problems: [{ date: '2026-03-04', code: '?', period: 1, meaning: ['Absent, unknown', 'Unknown reason'] }], lastUpdated: new Date().toISOString() },
+        json: { rate: 91.2, problems: [{ date: '2026-03-04', code: '?', period: 1, meaning: ['Absent, unknown', 'Unknown reason'] }], lastUpdated: new Date(E2E_NOW).toISOString() },
       }));
       await signIn(who);
       await openApp(page, '/attendance/');

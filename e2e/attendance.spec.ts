@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, bridgeCalls } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 
 const GREEN = 'rgb(76, 217, 100)';
 const NO_ISSUES = 'No attendance issues. 👍🎉';
@@ -14,7 +15,7 @@ function problem(code: string, period: number, date: string, meaning: string) {
 }
 
 function attendance(overrides: Record<string, unknown> = {}) {
-  return { rate: 93.4, problems: [], lastUpdated: new Date(Date.now() - 3 * 3_600_000).toISOString(), ...overrides };
+  return { rate: 93.4, problems: [], lastUpdated: new Date(E2E_NOW.getTime() - 3 * 3_600_000).toISOString(), ...overrides };
 }
 
 async function serve(page: Page, dataset: object) {
@@ -43,7 +44,7 @@ test.describe('attendance page', () => {
   });
 
   test('draws each issue with its day, month always named, badge colour, period name and meaning', async ({ page, signIn }) => {
-    const today = new Date();
+    const today = new Date(E2E_NOW);
     const earlier = new Date(today.getFullYear(), today.getMonth() - 2, 10);
     await serve(page, attendance({
       problems: [

@@ -5,6 +5,7 @@
 // working.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 import { tokenFor, type DemoWho } from './support/session.ts';
 import {
   NOT_DATASETS, VECTORS, applyMutations, chunks, describeMutation, markEveryText, sampleShapes, seedFor, textPatterns,
@@ -166,7 +167,7 @@ const weekday = (key: string) => new Date(`${key}T12:00:00`).getDay();
 
 /** The Monday of the week the Timetable opens on: this week's, or the next one's at a weekend. */
 function openingMonday(): string {
-  const today = dateKey(new Date());
+  const today = dateKey(new Date(E2E_NOW));
   const wd = weekday(today);
   return addDays(today, wd === 6 ? 2 : wd === 0 ? 1 : 1 - wd);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
 import { photoUrl } from '../server/photos.ts';
 import { readSettings } from '../server/settings.ts';
@@ -35,7 +36,7 @@ function fullRecord(overrides: Record<string, unknown> = {}) {
     residence: { title: 'Ms T Harding', email: 'tessa@example.nz', numStreet: '3 Miro Lane', suburb: 'Orvane' },
     caregivers: [{ relationship: 'mother', name: 'Ann Harding', role: 'Parent', email: 'ann@example.nz', mobile: '021 000 001', status: '' }],
     emergencycontacts: [{ relationship: 'partner', name: 'Sam Harding', mobile: '021 000 002', status: 'Next of kin' }],
-    lastUpdated: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    lastUpdated: new Date(E2E_NOW.getTime() - 2 * 3_600_000).toISOString(),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 // The pages' own controls without a mouse: every setting, the notices, the timetable's marks.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 
 const current = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
@@ -99,7 +100,7 @@ test.describe('Notices by keyboard', () => {
   const feed = [
     { title: 'Football Trials', body: '<p>Read <a href="https://www.nzqa.govt.nz/">the rules</a>.</p>' },
     { title: 'Lost Property', body: '<p>See <a href="https://www.tki.org.nz/">the office</a>.</p>' },
-  ].map((n) => ({ ...n, date: new Date(Date.now() - 3_600_000).toISOString(), dateUpdated: '' }));
+  ].map((n) => ({ ...n, date: new Date(E2E_NOW.getTime() - 3_600_000).toISOString(), dateUpdated: '' }));
 
   test('a header opens and closes its notice; a closed notice\'s links take no focus', async ({ page }) => {
     await page.route('**/api/dataset/notices', (r) => r.fulfill({ json: { feed } }));

@@ -158,7 +158,7 @@ test.describe('pages', () => {
     await openApp(page);
     await expect(page).toHaveTitle('Orvane App');
     const home = current(page);
-    const opener = home.locator('a[href="/timetable/"]');
+    const opener = home.locator('.mm-cell[href="/timetable/"]');
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
 
@@ -189,7 +189,7 @@ test.describe('pages', () => {
     await signIn('year11');
     await page.route('**/api/dataset/timetable', (r) => r.fulfill({ json: { error: 'Error: The timetable is resting' } }));
     await openApp(page);
-    await current(page).locator('a[href="/timetable/"]').click();
+    await current(page).locator('.mm-cell[href="/timetable/"]').click();
     await expect(current(page).locator('.warning')).toHaveText('Sorry; an error occured: The timetable is resting.');
     await expect(liveRegion(page, 'assertive')).toHaveText('Sorry; an error occured: The timetable is resting.');
     await expect(page).toHaveTitle('Timetable · Orvane App');

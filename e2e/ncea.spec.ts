@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 import type { ResultRecord as Result } from '../contract/index.ts';
 
 const NBSP = '\u00a0';
@@ -85,7 +86,7 @@ test.describe('NCEA page', () => {
   });
 
   test('a dataset without levels counts as one with none', async ({ page }) => {
-    const current = await openWith(page, { lastUpdated: new Date().toISOString() });
+    const current = await openWith(page, { lastUpdated: new Date(E2E_NOW).toISOString() });
     await expect(current.locator('.ncea-levels .button')).toHaveCount(0);
     await expect(current.locator('.ncea-closing')).toContainText('⌚ Data last updated ');
   });

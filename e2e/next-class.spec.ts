@@ -3,6 +3,7 @@
 // timetable in the cache for the Timetable page. Most tests serve a small timetable of their own.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openApp } from './support/test';
+import { E2E_NOW } from './support/clock.ts';
 import { openFromHome } from './support/pages';
 import { dateKey, schoolCalendar } from '../server/demo-school/timetable.ts';
 
@@ -168,7 +169,7 @@ for (const who of ['nobody', 'caregiverOfYear13'] as const) {
 test('with the demo school: Form, before school on a day of its calendar', async ({ page, signIn }) => {
   await signIn('year13');
   // A Tuesday, Thursday or Friday ahead on which the school is open: Form starts the day.
-  const calendar = schoolCalendar(new Date());
+  const calendar = schoolCalendar(new Date(E2E_NOW));
   let day = calendar.today + 1;
   while (![2, 4, 5, 7, 9, 10].includes(calendar.days.get(day)?.daytt ?? 0)) day++;
   await page.clock.setFixedTime(new Date(dateKey(day) + 'T08:15:00'));

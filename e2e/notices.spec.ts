@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 
 const current = (page: Page) => page.locator('.view-main .page-current[data-name="notices"]');
-const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+const hoursAgo = (h: number) => new Date(E2E_NOW.getTime() - h * 3_600_000).toISOString();
 
 /** Whether a row's body can be seen: the kit folds a closed row's content to no height. */
 const bodyHeight = (row: Locator) => row.locator('.accordion-item-content').evaluate((e) => e.getBoundingClientRect().height);

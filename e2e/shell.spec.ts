@@ -1,4 +1,5 @@
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_NOW } from './support/clock.ts';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -150,7 +151,8 @@ test.describe('notices of trouble', () => {
 
   test('an uncaught exception shows the toast and the app keeps running', async ({ page, consoleLines }) => {
     await openApp(page);
-    await page.evaluate(() => setTimeout(() => { throw new Error('boom'); }, 0));
+    // Not a timer: the test clock runs timers itself and keeps their exceptions from the page.
+    await page.evaluate(() => queueMicrotask(() => { throw new Error('boom'); }));
     const toast = page.locator('.toast');
     await expect(toast).toContainText("Unhandled rejection;everything's broken");
     expect(consoleLines.some((l) => l.startsWith('error: 🚨') && l.includes('boom'))).toBe(true);
@@ -163,7 +165,7 @@ test.describe('notices of trouble', () => {
   });
 
   test('an expired token signs the user out', async ({ page, setClaims, consoleLines, context }) => {
-    await setClaims({ id: '19023', authLevel: 1, exp: Math.floor(Date.now() / 1000) - 1 });
+    await setClaims({ id: '19023', authLevel: 1, exp: Math.floor(E2E_NOW.getTime() / 1000) - 1 });
     await openApp(page);
     await expect.poll(() => consoleLines.filter((l) => l === 'error: 🔒 Satchel3 token has expired; logging out...').length).toBeGreaterThan(0);
     await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'Satchel3')?.value ?? '').toBe('');

@@ -2,6 +2,7 @@
 // day, bell times and the marks. Most tests serve a small fixture; one uses the demo school.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/test';
+import { E2E_NOW } from './support/clock.ts';
 import { dateKey, schoolCalendar } from '../server/demo-school/timetable.ts';
 
 /** Two school weeks, 1-12 March 2027 in local time, with a closed Friday in the second. */
@@ -124,17 +125,21 @@ test.describe('the Timetable page', () => {
     await expect(titles(page)).toHaveText(['⚠ Too far into the past']);
   });
 
-  test('the heading\'s date is yellow on every day but today', async ({ page }) => {
-    await serve(page);
-    await openAt(page, '2027-03-09T09:00:00');
-    const date = page.locator('.page-current .tt-date');
-    await expect(date).toHaveText('Tuesday 9th ');
-    await expect(date).not.toHaveCSS('color', 'rgb(255, 204, 0)');
-    await page.locator('.page-current .tt-day-buttons .button', { hasText: 'Wed' }).click();
-    await expect(date).toHaveCSS('color', 'rgb(255, 204, 0)');
-    await page.locator('.page-current .tt-day-buttons .button', { hasText: 'Tue' }).click();
-    await expect(date).not.toHaveCSS('color', 'rgb(255, 204, 0)');
-  });
+  // Amber as text is darkened on light pages, where #fc0 would not read.
+  for (const [look, amber] of [['light', 'rgb(121, 95, 0)'], ['dark', 'rgb(255, 204, 0)']]) {
+    test(`the heading's date is amber on every day but today, ${look}`, async ({ page }) => {
+      await page.addInitScript((dark) => localStorage.setItem('appThemeDark', dark), String(look === 'dark'));
+      await serve(page);
+      await openAt(page, '2027-03-09T09:00:00');
+      const date = page.locator('.page-current .tt-date');
+      await expect(date).toHaveText('Tuesday 9th ');
+      await expect(date).not.toHaveCSS('color', amber);
+      await page.locator('.page-current .tt-day-buttons .button', { hasText: 'Wed' }).click();
+      await expect(date).toHaveCSS('color', amber);
+      await page.locator('.page-current .tt-day-buttons .button', { hasText: 'Tue' }).click();
+      await expect(date).not.toHaveCSS('color', amber);
+    });
+  }
 
   test('the bell-time choice survives a reload', async ({ page }) => {
     await serve(page);
@@ -188,7 +193,7 @@ test('a teacher sees no attendance marks', async ({ page, signIn }) => {
 test('the demo school\'s Wednesday starts late, with House and no Form', async ({ page, signIn }) => {
   await signIn('year13');
   // The first late-start day from tomorrow on in the demo calendar, which the server builds for today.
-  const calendar = schoolCalendar(new Date());
+  const calendar = schoolCalendar(new Date(E2E_NOW));
   let day = calendar.today + 1;
   while (calendar.days.get(day)?.daytt !== 3 && calendar.days.get(day)?.daytt !== 8) day++;
   const key = dateKey(day);

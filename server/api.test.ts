@@ -139,3 +139,31 @@ describe('GET /api/dataset/:name', () => {
     expect(JSON.stringify(body)).not.toContain('db-7');
   });
 });
+
+describe('the moment the records are read at', () => {
+  const clock: Dataset = { needsSignIn: false, build: ({ now }) => ({ now: now.toISOString() }) };
+
+  it('is the settings\' RECORDS_TIME when given, for the datasets and the calendar alike', async () => {
+    const at = new Date('2027-12-29T21:00:00Z');
+    const pinned = await testServer({ recordsTime: at }, { extraDatasets: { clock } });
+    try {
+      expect((await pinned.dataset('clock', null)).body).toEqual({ now: at.toISOString() });
+      // The demo timetable around that day: the next year's calendar is already there.
+      const { body } = await pinned.dataset('timetable', demoPeople.year13);
+      expect(Object.keys(body.calendar as object)).toContain('2028-02-07');
+    } finally {
+      await pinned.app.close();
+    }
+  });
+
+  it('is the real time otherwise', async () => {
+    const real = await testServer({}, { extraDatasets: { clock } });
+    try {
+      const before = Date.now();
+      const { now } = (await real.dataset('clock', null)).body as { now: string };
+      expect(Date.parse(now)).toBeGreaterThanOrEqual(before);
+    } finally {
+      await real.app.close();
+    }
+  });
+});

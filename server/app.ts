@@ -31,7 +31,7 @@ export interface BuildOptions {
   records?: SchoolRecords;
   /** Added to (or replacing) the registered datasets; for tests. */
   extraDatasets?: Record<string, Dataset>;
-  /** The clock datasets see. */
+  /** The clock the school's records are read by; else the settings' (see `recordsTime`). */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   /** The server's own logger setup, written here; for tests. */
@@ -72,6 +72,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
 
   const records = options.records ?? createDemoSchool(settings.schoolDomain);
+  const now = options.now ?? (settings.recordsTime === null ? () => new Date() : () => new Date(settings.recordsTime!));
   const { counted: store, calls: storeCalls } = countingCalls(openStore(settings.dataDir));
   app.decorate('records', records);
   app.decorate('store', store);
@@ -95,11 +96,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     records,
     datasets: { ...registeredDatasets, ...options.extraDatasets },
-    now: options.now ?? (() => new Date()),
+    now,
     answers,
   });
   await app.register(federation, { prefix: '/federation', settings, records });
-  await app.register(calendarFeed, { settings, records, now: options.now });
+  await app.register(calendarFeed, { settings, records, now });
   registerPhotos(app, settings, records);
   await appFiles(app, settings.appDir);
 

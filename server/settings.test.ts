@@ -46,8 +46,16 @@ describe('readSettings', () => {
     ['SCHOOL_DOMAIN', 'not a domain'],
     ['PHONE_RETURN_WORD', 'has space'],
     ['TRUST_PROXY', 'everyone'],
+    ['RECORDS_TIME', '2027-03-09'],
+    ['RECORDS_TIME', 'next Tuesday'],
+    ['RECORDS_TIME', '2027-02-30T10:00:00+13:00'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => readSettings({ DATA_DIR: dataDir(), [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('reads RECORDS_TIME as a moment with its offset', () => {
+    expect(readSettings({ DATA_DIR: dataDir() }).recordsTime).toBeNull();
+    expect(readSettings({ DATA_DIR: dataDir(), RECORDS_TIME: '2027-03-09T10:20:00+13:00' }).recordsTime?.toISOString()).toBe('2027-03-08T21:20:00.000Z');
   });
 
   it('lists every problem at once and never echoes a secret', () => {

@@ -67,6 +67,11 @@ export interface Settings {
   logLevel: string;
   /** The app was built with an analytics property: its tag's hosts are allowed by the content policy. */
   analytics: boolean;
+  /**
+   * The moment the school's records are read at, for tests and demonstrations of a chosen school
+   * day; null: the real time. Sign-ins, tokens and stored times keep the real time.
+   */
+  recordsTime: Date | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -182,6 +187,18 @@ export function readSettings(env: Env): Settings {
   const analytics = ['1', 'true'].includes((text('ANALYTICS') ?? '').toLowerCase());
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  let recordsTime: Date | null = null;
+  const rawTime = text('RECORDS_TIME');
+  if (rawTime !== undefined) {
+    // A date and time (a bare date would start at midnight UTC), on a day the calendar has.
+    const [, y, m, d] = /^(\d{4})-(\d\d)-(\d\d)T\d\d:\d\d/.exec(rawTime) ?? [];
+    recordsTime = new Date(y === undefined ? NaN : Date.parse(rawTime));
+    if (Number.isNaN(recordsTime.getTime()) || new Date(Date.UTC(+y!, +m! - 1, +d!)).getUTCDate() !== +d!) {
+      problems.push(`RECORDS_TIME must be a date and time such as 2027-03-09T10:20:00+13:00, not "${rawTime}"`);
+      recordsTime = null;
+    }
+  }
+
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
   if (rawSecret !== undefined) {
@@ -203,6 +220,7 @@ export function readSettings(env: Env): Settings {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
+    recordsTime,
   };
 }
 
@@ -237,6 +255,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mail: null,
     logLevel: 'silent',
     analytics: false,
+    recordsTime: null,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@
 // a record of console lines, and the simulated phone bridge.
 import { test as base, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { E2E_NOW } from './clock.ts';
 import { setToken, tokenFor, unsignedToken, type DemoWho } from './session.ts';
 
 const simBridge = fileURLToPath(new URL('./sim-bridge.js', import.meta.url));
@@ -18,6 +19,11 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // The browser's clock starts where the test servers' records do; a test may set its own after.
+  context: async ({ context }, use) => {
+    await context.clock.setSystemTime(E2E_NOW);
+    await use(context);
+  },
   signIn: async ({ context, baseURL }, use) => {
     await use(async (who) => {
       const token = tokenFor(who);
