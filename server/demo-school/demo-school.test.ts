@@ -35,6 +35,22 @@ describe('the demo people', () => {
   });
 });
 
+describe('the demo records on any day', () => {
+  // The summer holidays before Term 1, a day in term, and the last week of the year, in New Zealand.
+  it.each(['2027-01-03T10:00:00+13:00', '2027-03-09T10:20:00+13:00', '2027-12-30T11:00:00+13:00'])('hold no start or birth date after %s', (at) => {
+    const now = new Date(at);
+    const today = at.slice(0, 10);
+    for (const person of school.people()) {
+      if (person.role === 'caregiver') continue;
+      const record = school.personalDetails(person, now);
+      for (const field of ['datebirth', 'startschooldate', 'startingdate'] as const) {
+        const date = record[field];
+        if (date !== undefined) expect(date <= today, `${person.id} ${field} ${date}`).toBe(true);
+      }
+    }
+  });
+});
+
 describe('the weekly broadcast', () => {
   it.each([
     // Wednesday 4 March 2026, mid-morning in Auckland.

@@ -5,7 +5,7 @@
  */
 import type { DetailsDataset } from '../../contract/index.ts';
 import type { Student, Teacher } from '../records.ts';
-import { schoolDay } from './calendar.ts';
+import { schoolYearOf } from './timetable.ts';
 
 type Fixed = Omit<DetailsDataset, 'email' | 'lastUpdated' | 'datebirth' | 'startschooldate' | 'startingdate'>;
 
@@ -180,7 +180,8 @@ export function demoDetails(person: Student | Teacher, now: Date): DetailsDatase
   if (entry === undefined) {
     return { firstname: person.name[0] ?? '', lastname: person.name.slice(1).join(' '), genderpreferred: '', email: person.email, id: person.id, groups: [], lastUpdated };
   }
-  const year = schoolDay(now).year;
+  // Ages and years at the school count from the school year, so that none starts in the summer ahead.
+  const year = schoolYearOf(now);
   const { birthday, ageThisYear, atOrvaneSince, ...fixed } = entry;
   const born = year - ageThisYear;
   const record: DetailsDataset = {

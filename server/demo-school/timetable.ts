@@ -133,12 +133,17 @@ function termOf(years: SchoolYear[], dn: number): Term | undefined {
   return undefined;
 }
 
+/** The school year of the New Zealand day of `now`: before Term 1 starts, January still belongs to the summer after last year. */
+export function schoolYearOf(now: Date): number {
+  const nz = schoolDay(now);
+  return dayOf(nz.year, nz.month, nz.day) < cachedYear(nz.year).terms[0].start ? nz.year - 1 : nz.year;
+}
+
 /** The school's calendar as it stands on the New Zealand day of `now`. */
 export function schoolCalendar(now: Date): SchoolCalendar {
   const nz = schoolDay(now);
   const today = dayOf(nz.year, nz.month, nz.day);
-  // Before Term 1 starts, January still belongs to the summer after last year.
-  const base = today < cachedYear(nz.year).terms[0].start ? nz.year - 1 : nz.year;
+  const base = schoolYearOf(now);
   const years = [cachedYear(base)];
   if (today > years[0].terms[3].end) years.push(cachedYear(base + 1));
 
