@@ -101,7 +101,7 @@ export default defineConfig(({ mode }) => {
                 globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
                 // Pictures of pages other than home load when their page shows them; once seen,
                 // they are kept for offline use (and refreshed in the background) by the rule below.
-                globIgnores: ['img/splash-*', 'img/icon-1*', 'img/icon-256.png', 'img2/map.*', 'img2/guides/**', 'img2/*.svg'],
+                globIgnores: ['img/splash-*', 'img/icon-1*', 'img/icon-256.png', 'img2/map.*', 'img2/printing-*', 'img2/o365-*', 'img2/casio-*', 'img2/*.svg'],
                 runtimeCaching: [
                   {
                     urlPattern: /\/img2\/.+\.png$/,

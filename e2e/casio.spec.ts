@@ -184,7 +184,7 @@ test.describe('graphics calculator guide', () => {
   test('pictures load only when they come into view, at their own size', async ({ page }) => {
     const loaded: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/img2/guides/calc-')) loaded.push(new URL(r.url()).pathname);
+      if (r.url().includes('/img2/casio-')) loaded.push(new URL(r.url()).pathname);
     });
     await openApp(page, '/casio/');
     await expect(tile(page, 'casio-math-sigma')).toBeVisible();

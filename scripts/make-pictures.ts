@@ -1,15 +1,17 @@
-// Renders the guide pages' pictures: every SVG drawing in client/public/img2/guides/ becomes a
-// PNG beside it, at twice its own size so that it stays sharp on a phone (the page shows it at
-// the SVG's own width and height). Deterministic; with Debian's pngquant the PNGs are cut to a
-// palette. Run with `npm run pictures`.
+// Renders the guide pages' pictures: every SVG drawing in client/drawings/ becomes the PNG of its
+// name in client/public/img2/, at twice its own size so that it stays sharp on a phone (the page
+// shows it at the SVG's own width and height). The drawings stay out of public/: the app ships
+// only the PNGs. Deterministic; with Debian's pngquant the PNGs are cut to a palette. Run with
+// `npm run pictures`.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const GUIDES_DIR = join(root, 'client', 'public', 'img2', 'guides');
+export const DRAWINGS_DIR = join(root, 'client', 'drawings');
+export const PICTURES_DIR = join(root, 'client', 'public', 'img2');
 const SCALE = 2;
 
 function quantized(png: Buffer): Buffer {
@@ -27,7 +29,7 @@ function render(svgFile: string): void {
     fitTo: { mode: 'zoom', value: SCALE },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   }).render().asPng();
-  const out = svgFile.replace(/\.svg$/, '.png');
+  const out = join(PICTURES_DIR, basename(svgFile, '.svg') + '.png');
   const bytes = quantized(Buffer.from(png));
   let old: Buffer | undefined;
   try {
@@ -40,4 +42,4 @@ function render(svgFile: string): void {
   console.log('wrote', relative(root, out));
 }
 
-for (const name of readdirSync(GUIDES_DIR).filter((n) => n.endsWith('.svg')).sort()) render(join(GUIDES_DIR, name));
+for (const name of readdirSync(DRAWINGS_DIR).filter((n) => n.endsWith('.svg')).sort()) render(join(DRAWINGS_DIR, name));

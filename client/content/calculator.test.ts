@@ -142,6 +142,7 @@ describe('videos', () => {
 
 describe('pictures', () => {
   const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+  const DRAWINGS = fileURLToPath(new URL('../drawings/', import.meta.url));
   const size = (file: string) => {
     const bytes = readFileSync(file);
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
@@ -154,12 +155,12 @@ describe('pictures', () => {
   const all: GuidePicture[] = Object.values(CALCULATOR_PICTURES);
 
   it.each(all.map((p) => [p.src, p] as const))('%s ships with the app, small, drawn at its shown size and rendered at twice it', (src, picture) => {
-    expect(src).toMatch(/^img2\/guides\/calc-[\w-]+\.png$/);
+    expect(src).toMatch(/^img2\/casio-[\w-]+\.png$/);
     const file = PUBLIC + src;
     expect(existsSync(file)).toBe(true);
     expect(statSync(file).size).toBeLessThan(40 * 1024);
     expect(picture.width).toBeLessThanOrEqual(400);
-    expect(drawnSize(file.replace(/\.png$/, '.svg'))).toEqual({ width: picture.width, height: picture.height });
+    expect(drawnSize(DRAWINGS + src.replace(/^img2\/(.+)\.png$/, '$1.svg'))).toEqual({ width: picture.width, height: picture.height });
     expect(size(file)).toEqual({ width: picture.width * 2, height: picture.height * 2 });
     expect(picture.alt.trim()).not.toBe('');
   });

@@ -149,22 +149,22 @@ export const CALCULATOR_TILES: readonly TileGroup[] = [
   },
 ];
 
-/** Pictures drawn by us (public/img2/guides/calc-*.svg), shown at the drawing's own size. */
+/** Pictures drawn by us (client/drawings/casio-*.svg), shown at the drawing's own size. */
 export const CALCULATOR_PICTURES = {
   sigma: {
-    src: 'img2/guides/calc-sigma.png',
+    src: 'img2/casio-sigma.png',
     width: 400,
     height: 150,
     alt: 'A calculator screen showing the sum, from X = 1 to 10, of 2X + 1, with the answer 120',
   },
   linear: {
-    src: 'img2/guides/calc-mode-linear.png',
+    src: 'img2/casio-mode-cf-linear.png',
     width: 400,
     height: 240,
     alt: 'A calculator screen in Line input: 1÷2+1÷3 gives 5⌟6, √(2)×√(8) gives 4 and Σ(X²,X,1,5) gives 55, all typed on one line',
   },
   math: {
-    src: 'img2/guides/calc-mode-math.png',
+    src: 'img2/casio-mode-cf-math.png',
     width: 400,
     height: 240,
     alt: 'The same sums in natural display: the fractions one half plus one third give five sixths, the square roots of 2 and 8 multiply to 4, and the sum of X squared from 1 to 5 is 55, written as in a textbook',

@@ -16,14 +16,14 @@ describe('helpMail', () => {
 
 describe('fullPicture', () => {
   it('opens the app\'s own file in the web app, the server\'s copy on the phone', () => {
-    const step = picture('img2/guides/print-step3.png');
-    expect(fullPicture(step, false, 'https://app.orvane.school.nz')).toBe('img2/guides/print-step3.png');
-    expect(fullPicture(step, true, 'https://app.orvane.school.nz')).toBe('https://app.orvane.school.nz/img2/guides/print-step3.png');
+    const step = picture('img2/printing-step3.png');
+    expect(fullPicture(step, false, 'https://app.orvane.school.nz')).toBe('img2/printing-step3.png');
+    expect(fullPicture(step, true, 'https://app.orvane.school.nz')).toBe('https://app.orvane.school.nz/img2/printing-step3.png');
   });
 });
 
 it('labels the steps from "Step 1" in the order given, keeping their text and picture', () => {
-  const third = picture('img2/guides/c.png');
+  const third = picture('img2/c.png');
   const steps = numbered([{ text: ['a'] }, { text: ['b'] }, { text: ['c'], picture: third }]);
   expect(steps).toEqual([
     { label: 'Step 1', text: ['a'] },

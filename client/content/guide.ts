@@ -3,11 +3,12 @@
 
 /**
  * A picture of a guide page, packaged with the app. One drawn by us is an SVG in
- * public/img2/guides/ rendered to the PNG beside it at twice the drawing's size
+ * client/drawings/ rendered to the PNG of its name in public/img2/ at twice the drawing's size
  * (`npm run pictures`); the page shows it at `width` × `height`, the drawing's own size.
  */
 export interface GuidePicture {
-  /** The PNG's address inside the app, relative to public/: "img2/guides/….png". */
+  /** The PNG's address inside the app, relative to public/: "img2/….png". Schools replacing a
+   * picture look for it there, so a picture keeps its address. */
   src: string;
   width: number;
   height: number;

@@ -30,7 +30,7 @@ export const OFFICE_TEXT = {
 
 export const OFFICE_PICTURES = {
   install: {
-    src: 'img2/guides/office-step3.png',
+    src: 'img2/o365-step3.png',
     width: 400,
     height: 300,
     alt: 'The Microsoft 365 portal\'s Apps & devices page with the Install Office button marked',

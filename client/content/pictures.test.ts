@@ -1,7 +1,9 @@
 // Every picture a guide page names must ship with the app: public/ is copied into the build as
 // it is. A guide page with pictures adds a row to `guides` with the list its content module
-// exports (GuidePicture, content/guide.ts).
+// exports (GuidePicture, content/guide.ts). Our own drawings are in client/drawings/, each named
+// as the PNG it renders to.
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { GuidePicture } from './guide';
@@ -16,6 +18,7 @@ const guides: [page: string, pictures: readonly GuidePicture[]][] = [
 ];
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+const DRAWINGS = fileURLToPath(new URL('../drawings/', import.meta.url));
 /** The picture script renders each drawing at this many pixels per pixel of the page. */
 const SCALE = 2;
 const MAX_BYTES = 80 * 1024;
@@ -42,7 +45,7 @@ describe.each(guides)('the %s page\'s pictures', (_page, pictures) => {
     expect(statSync(file).size).toBeLessThan(MAX_BYTES);
     expect(picture.alt.trim()).not.toBe('');
 
-    const drawing = file.replace(/\.png$/, '.svg');
+    const drawing = DRAWINGS + basename(src, '.png') + '.svg';
     if (existsSync(drawing)) {
       // drawn by us: shown at the drawing's own size, rendered sharp for a phone's screen
       expect(svgSize(drawing)).toEqual({ width: picture.width, height: picture.height });

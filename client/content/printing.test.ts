@@ -30,7 +30,7 @@ describe('dashboardAddress', () => {
 it('names in step 4 and in its drawing the same two printers', () => {
   const step4 = PRINTING_STEPS[3];
   const named = step4.text.flatMap((piece) => (typeof piece !== 'string' && piece.kind === 'name' ? [piece.text] : []));
-  const drawing = readFileSync(fileURLToPath(new URL('../public/' + PRINTING_PICTURES.printers.src.replace(/\.png$/, '.svg'), import.meta.url)), 'utf8');
+  const drawing = readFileSync(fileURLToPath(new URL('../drawings/' + PRINTING_PICTURES.printers.src.replace(/^img2\/(.+)\.png$/, '$1.svg'), import.meta.url)), 'utf8');
   for (const printer of Object.values(PRINTERS)) {
     expect(named).toContain(printer.name);
     expect(drawing).toContain('>' + printer.name + '<');

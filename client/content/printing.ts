@@ -37,13 +37,13 @@ export const PRINTING_TEXT = {
 
 export const PRINTING_PICTURES = {
   destination: {
-    src: 'img2/guides/print-step3.png',
+    src: 'img2/printing-step3.png',
     width: 400,
     height: 290,
     alt: 'The print dialog with its Destination list open and "See more…" marked',
   },
   printers: {
-    src: 'img2/guides/print-step4.png',
+    src: 'img2/printing-step4.png',
     width: 400,
     height: 320,
     alt: `The "Select a destination" list with ${PRINTERS.colour.name} and ${PRINTERS.mono.name} marked, and the Manage button below`,
