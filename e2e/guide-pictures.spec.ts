@@ -1,5 +1,5 @@
 // The guide pages' pictures: at the addresses a school finds them under when it replaces one,
-// and loaded.
+// loaded, and as wide as their page draws them.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
 
@@ -10,16 +10,19 @@ interface Guide {
   files: string[];
   /** The tutorials whose popups hold the pictures, opened in turn; else the page holds them. */
   tutorials?: string[];
+  /** The widest the page draws a picture, in CSS pixels. */
+  widest: number;
 }
 
 const GUIDES: Guide[] = [
-  { route: '/printing/', name: 'printing', files: ['/img2/printing-step3.png', '/img2/printing-step4.png'] },
-  { route: '/office365/', name: 'office365', files: ['/img2/o365-step3.png'] },
+  { route: '/printing/', name: 'printing', files: ['/img2/printing-step3.png', '/img2/printing-step4.png'], widest: 500 },
+  { route: '/office365/', name: 'office365', files: ['/img2/o365-step3.png'], widest: 500 },
   {
     route: '/casio/',
     name: 'casio',
     files: ['/img2/casio-sigma.png', '/img2/casio-mode-cf-linear.png', '/img2/casio-mode-cf-math.png'],
     tutorials: ['casio-math-sigma', 'casio-natural-display'],
+    widest: 400,
   },
 ];
 
@@ -63,5 +66,45 @@ for (const guide of GUIDES) {
     }
     expect(shown).toEqual(guide.files);
     for (const file of guide.files) await expect.poll(() => answers.get(file), file).toBe(200);
+  });
+}
+
+/** How wide each page draws its pictures: a width in CSS pixels, or across the timeline. */
+const WIDTHS: [screen: number, guide: string, drawn: number | 'across'][] = [
+  [1280, 'printing', 500],
+  [1280, 'office365', 500],
+  [1280, 'casio', 400],
+  [390, 'printing', 'across'],
+  [390, 'office365', 'across'],
+];
+
+for (const [screen, name, drawn] of WIDTHS) {
+  const guide = GUIDES.find((g) => g.name === name)!;
+  test.describe(`on a ${screen}-pixel screen`, () => {
+    test.use({ viewport: { width: screen, height: 900 } });
+    test(`the ${name} page draws its pictures ${drawn === 'across' ? 'across the timeline' : `${drawn} pixels wide`}, in their own proportions`, async ({ page }) => {
+      let seen = 0;
+      for await (const pictures of pictureViews(page, guide)) {
+        for (const img of await pictures.all()) {
+          await loaded(img);
+          const box = await img.evaluate((e: HTMLImageElement) => {
+            const own = e.getBoundingClientRect();
+            const row = e.closest('.timeline-item, .block')!.getBoundingClientRect();
+            return { width: own.width, ratio: own.width / own.height, natural: e.naturalWidth / e.naturalHeight, room: row.right - own.left };
+          });
+          expect(box.ratio).toBeCloseTo(box.natural, 1);
+          if (drawn === 'across') {
+            // to the timeline's edge, but for the kit's margin of a step's column
+            expect(box.room - box.width).toBeLessThanOrEqual(3);
+            expect(box.width).toBeLessThan(guide.widest);
+          } else {
+            expect(box.room).toBeGreaterThan(drawn);
+            expect(box.width).toBeCloseTo(drawn, 0);
+          }
+          seen++;
+        }
+      }
+      expect(seen).toBe(guide.files.length);
+    });
   });
 }

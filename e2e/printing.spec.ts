@@ -118,19 +118,4 @@ test.describe('printing page', () => {
     await expectStillOnPrinting(page);
     expect(await printing(page).locator('.page-content').evaluate((e) => e.scrollTop)).toBe(before);
   });
-
-  test('the step pictures keep their place while loading and show at their own size, at most the column\'s width', async ({ page }) => {
-    await openApp(page, '/printing/');
-    for (const img of await pictureLinks(page).locator('img').all()) {
-      await img.scrollIntoViewIfNeeded();
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
-      const { shown, column, natural } = await img.evaluate((e: HTMLImageElement) => ({
-        shown: e.getBoundingClientRect().width / e.getBoundingClientRect().height,
-        column: e.closest('.timeline-item-content')!.getBoundingClientRect().width - e.getBoundingClientRect().width,
-        natural: e.naturalWidth / e.naturalHeight,
-      }));
-      expect(shown).toBeCloseTo(natural, 1);
-      expect(column).toBeGreaterThanOrEqual(0);
-    }
-  });
 });
