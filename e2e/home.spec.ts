@@ -84,6 +84,55 @@ test.describe('the menu by role', () => {
   });
 });
 
+test.describe('a cell nobody signed in can open, under a colour theme that writes the grid in a gradient', () => {
+  // An ordinary day: no colour of the day stands in for the stored one.
+  const DAY = new Date(2019, 6, 1, 10);
+  /** The computed colour and fill of a cell's glyph and name. */
+  const inks = (c: Locator) => c.locator('.mm-icon, .mm-name').evaluateAll((pieces) => pieces.map((e) => {
+    const style = getComputedStyle(e);
+    return `${style.color} filled ${style.webkitTextFillColor}`;
+  }));
+  /** How colourful a cell is as drawn: the widest spread of red, green and blue in any of its pixels. */
+  async function colourfulness(page: Page, c: Locator): Promise<number> {
+    const png = [...await c.screenshot()];
+    return page.evaluate(async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height).getContext('2d')!;
+      canvas.drawImage(picture, 0, 0);
+      const px = canvas.getImageData(0, 0, picture.width, picture.height).data;
+      let most = 0;
+      for (let i = 0; i < px.length; i += 4) most = Math.max(most, Math.max(px[i], px[i + 1], px[i + 2]) - Math.min(px[i], px[i + 1], px[i + 2]));
+      return most;
+    }, png);
+  }
+
+  for (const [theme, stored] of [
+    ['Rainbow', { appThemeColor: 'rainbow' }],
+    ['Rainbow in dark mode', { appThemeColor: 'rainbow', appThemeDark: 'true' }],
+  ] as const) {
+    test(`${theme}: grey as under the default theme, with none of the gradient through it; a cell open to all is not grey`, async ({ page }) => {
+      await page.clock.setFixedTime(DAY);
+      await openApp(page);
+      await expect(cell(page, 'Library')).toHaveClass(/\bdisabled\b/);
+      const grey = await inks(cell(page, 'Library'));
+      expect(new Set(grey).size, grey.join(', ')).toBe(1);
+
+      await page.evaluate((prefs) => Object.entries(prefs).forEach(([k, v]) => localStorage.setItem(k, v)), stored);
+      await openApp(page);
+      await expect(page.locator('body')).toHaveClass(/\bcolor-theme-rainbow\b/);
+      await expect(cell(page, 'Library')).toHaveClass(/\bdisabled\b/);
+      expect(await inks(cell(page, 'Library'))).toEqual(grey);
+      const open = await inks(cell(page, 'Settings'));
+      expect(open).toHaveLength(2);
+      for (const piece of open) expect(piece).not.toBe(grey[0]);
+
+      // As drawn: greys only (the page's own blue-grey included), beside the open cell's gradient.
+      expect(await colourfulness(page, cell(page, 'Library'))).toBeLessThan(16);
+      expect(await colourfulness(page, cell(page, 'Settings'))).toBeGreaterThan(48);
+    });
+  }
+});
+
 test.describe('the overflow block', () => {
   test('starts hidden; two taps on the arrow bring it and the glyph back to the start', async ({ page }) => {
     await openApp(page);
