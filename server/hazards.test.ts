@@ -216,7 +216,8 @@ describe('mail to the property team', () => {
     expect(text).toContain('Reported by: Tūī Ngata (id 19023)');
     expect(text).toContain(`Reported at: ${schoolTime(s.app.store.allReports()[0].createdAt)}`);
     expect(text).toMatch(/Reported at: .* NZ[DS]T/);
-    expect(onlyMail(s)).toMatchObject({ attempts: 1, lastError: null, sentTo: 'property@orvane.school.nz' });
+    // The mail server has its message before the outbox has written down that it went.
+    await vi.waitFor(() => expect(onlyMail(s)).toMatchObject({ attempts: 1, lastError: null, sentTo: 'property@orvane.school.nz' }));
     expect(id).toBe(1);
   });
 
