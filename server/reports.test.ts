@@ -75,6 +75,25 @@ describe('reportsCsv', () => {
   });
 
   it.each([
+    ['a plain sign', '=1+1'],
+    ['a full-width equals sign', '\uff1dHYPERLINK("x")'],
+    ['a full-width plus sign', '\uff0b1'],
+    ['a full-width at sign', '\uff20SUM(A1)'],
+    ['a zero-width space first', '\u200b=HYPERLINK("x")'],
+    ['a byte-order mark first', '\ufeff=1'],
+    ['spaces first, a no-break one among them', ' \u00a0\u3000-1'],
+    ['a tab first', '\t=1'],
+  ])('defuses a cell that starts a formula with %s', (_case, subject) => {
+    const defused = `'${subject}`;
+    const quoted = /[",\r\n]/.test(defused) ? `"${defused.replace(/"/g, '""')}"` : defused;
+    expect(rows(reportsCsv([{ ...report({ subject }), mail: null }]))[0]).toContain(`,${quoted},`);
+  });
+
+  it.each(['Broken window', '1 + 1 is fine', 'Room B12 = the lab'])('leaves %j as it is', (subject) => {
+    expect(rows(reportsCsv([{ ...report({ subject }), mail: null }]))[0]).toContain(`,${subject},`);
+  });
+
+  it.each([
     ['queued', mail({}), 'queued'],
     ['failing', mail({ attempts: 3, lastError: 'connect ECONNREFUSED 10.0.0.5:587' }), 'not sent yet (3 tries): connect ECONNREFUSED 10.0.0.5:587'],
     ['sent', mail({ attempts: 1, sentAt: '2026-03-02T21:16:00.000Z', sentTo: 'p@orvane.school.nz' }), 'sent 2026-03-03 10:16'],

@@ -67,9 +67,15 @@ export const CSV_COLUMNS = [
   'subject', 'location', 'description', 'mail',
 ] as const;
 
+/**
+ * Spreadsheets skip leading spaces and invisible format characters and read full-width signs as
+ * their ASCII selves, so what a cell starts with is judged after both.
+ */
+const FORMULA_START = /^[\p{Zs}\p{Cf}\uFEFF]*[=+\-@\t\r]/u;
+
 /** A spreadsheet cell: quoted when it must be, and never read as a formula. */
 function cell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  const safe = FORMULA_START.test(value.normalize('NFKC')) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
