@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_NOW, E2E_TOKEN_DAYS, SCHOOL_ZONE } from './e2e/support/clock';
+import { E2E_SERVER_ENV, SCHOOL_ZONE } from './e2e/support/clock';
 import { chromiumPath } from './e2e/support/chromium';
 import { E2E_SECRET } from './e2e/support/secret';
 
@@ -22,8 +22,7 @@ function server(appDir: string, p: number) {
       APP_DIR: appDir,
       DATA_DIR: `.tmp/e2e-data-${p}`,
       TOKEN_SECRET: E2E_SECRET,
-      TOKEN_LIFETIME_DAYS: String(E2E_TOKEN_DAYS),
-      RECORDS_TIME: E2E_NOW.toISOString(),
+      ...E2E_SERVER_ENV,
       TZ: SCHOOL_ZONE,
       PUBLIC_URL: `http://localhost:${p}`,
       SIGN_IN_RATE_LIMIT: '10000',

@@ -11,6 +11,7 @@ import { readSettings, type Settings } from '../server/settings.ts';
 import { E2E_SECRET } from './support/secret.ts';
 import { setToken } from './support/session.ts';
 import { test, expect, openApp } from './support/test.ts';
+import { E2E_SERVER_ENV } from './support/clock.ts';
 
 const SIGN_IN_ERROR = { error: 'Please log in to see this page' };
 const accountLink = (page: Page) => page.locator('.view-main .page-current .account-link');
@@ -60,7 +61,7 @@ test.describe('"Sign out on all devices"', () => {
     base = `http://localhost:${port}`;
     dataDir = mkdtempSync(join(tmpdir(), 'orvane-signout-'));
     settings = readSettings({
-      TOKEN_SECRET: E2E_SECRET, DATA_DIR: dataDir, APP_DIR: process.env.E2E_DIST ?? 'dist', PUBLIC_URL: base, LOG_LEVEL: 'warn',
+      ...E2E_SERVER_ENV, TOKEN_SECRET: E2E_SECRET, DATA_DIR: dataDir, APP_DIR: process.env.E2E_DIST ?? 'dist', PUBLIC_URL: base, LOG_LEVEL: 'warn',
     });
     server = await buildServer(settings, { logger: false });
     await server.listen({ port, host: '127.0.0.1' });

@@ -17,3 +17,9 @@ export const E2E_NOW = new Date(given);
  * expired because its clock is set ahead of the real time.
  */
 export const E2E_TOKEN_DAYS = 3650;
+
+/** The settings every test server runs with, the ones Playwright starts and those a spec builds itself. */
+export const E2E_SERVER_ENV = {
+  TOKEN_LIFETIME_DAYS: String(E2E_TOKEN_DAYS),
+  RECORDS_TIME: E2E_NOW.toISOString(),
+} as const;

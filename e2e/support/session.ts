@@ -5,14 +5,14 @@ import { readSettings } from '../../server/settings.ts';
 import { mintToken } from '../../server/auth/test-token.ts';
 import { TOKEN_PREFIX } from '../../server/auth/tokens.ts';
 import { demoPeople } from '../../server/demo-school/index.ts';
-import { E2E_TOKEN_DAYS } from './clock.ts';
+import { E2E_SERVER_ENV } from './clock.ts';
 import { E2E_SECRET } from './secret.ts';
 
 export type DemoWho = keyof typeof demoPeople;
 
 // Read the way the test servers read theirs, so the token key is the same. With a secret given,
 // nothing is read from or written to the data folder.
-const settings = readSettings({ TOKEN_SECRET: E2E_SECRET, TOKEN_LIFETIME_DAYS: String(E2E_TOKEN_DAYS) });
+const settings = readSettings({ TOKEN_SECRET: E2E_SECRET, ...E2E_SERVER_ENV });
 
 // The web and phone servers have different addresses, so the photo is the app's own icon
 // (the details page shows it).
