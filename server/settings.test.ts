@@ -157,7 +157,7 @@ describe('mail settings', () => {
 
 describe('connection limits', () => {
   it.each<[string, Record<string, string>, object]>([
-    ['by default', {}, { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 10_000, connectionsPerAddress: 256 }],
+    ['by default', {}, { requestTimeoutMs: 30_000, keepAliveTimeoutMs: 10_000, connectionsPerAddress: 2048 }],
     ['behind a proxy, outlasting its idle connections', { TRUST_PROXY: '1' }, { keepAliveTimeoutMs: 75_000 }],
     ['as set', { REQUEST_TIMEOUT_SECONDS: '60', KEEP_ALIVE_SECONDS: '5', CONNECTIONS_PER_ADDRESS: '1000' },
       { requestTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000, connectionsPerAddress: 1000 }],

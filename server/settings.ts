@@ -50,7 +50,7 @@ export interface Settings {
   schoolDomain: string;
   phoneReturnWord: string;
   trustProxy: boolean | number | string[];
-  /** Sign-in requests per minute and address. */
+  /** Sign-in requests per minute and address on each sign-in route; far above a school's peak. */
   signInRateLimit: number;
   /** Campus issue reports per hour and person. */
   reportRateLimit: number;
@@ -58,7 +58,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections from one address (not counting trusted proxies); more are closed at once. */
+  /**
+   * Open connections from one address (not counting trusted proxies); beyond it a new one closes
+   * the longest-idle, and is closed itself only when all are busy.
+   */
   connectionsPerAddress: number;
   /** Dataset requests per minute and login token (and address, signed out). */
   datasetRateLimit: number;
@@ -171,15 +174,16 @@ export function readSettings(env: Env): Settings {
   }
 
   const trustProxy = parseTrustProxy(text('TRUST_PROXY'), problems);
-  const signInRateLimit = whole('SIGN_IN_RATE_LIMIT', 20, 1, 1_000_000);
+  // A school's devices can share one public address; each sign-in is also good for one try on its own.
+  const signInRateLimit = whole('SIGN_IN_RATE_LIMIT', 5000, 1, 1_000_000);
   const reportRateLimit = whole('REPORT_RATE_LIMIT', 10, 1, 1_000_000);
   // 30 s is ample for our bodies of at most 64 KB on a slow phone network.
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_SECONDS', 30, 5, 600) * 1000;
   // A proxy keeps its idle connections to us for about a minute, and ours must outlast them.
   const behindProxy = trustProxy !== false && trustProxy !== 0;
   const keepAliveTimeoutMs = whole('KEEP_ALIVE_SECONDS', behindProxy ? 75 : 10, 1, 600) * 1000;
-  // Generous: a school's phones can share one public address.
-  const connectionsPerAddress = whole('CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000);
+  // A school's phones can share one public address and hold idle connections; idle ones give way.
+  const connectionsPerAddress = whole('CONNECTIONS_PER_ADDRESS', 2048, 1, 1_000_000);
   const datasetRateLimit = whole('DATASET_RATE_LIMIT', 600, 1, 1_000_000);
   const mail = parseMail(text, whole, schoolDomain, problems);
 

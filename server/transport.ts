@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { ConnectionError, FastifyBaseLogger } from 'fastify';
 import type { Settings } from './settings.ts';
@@ -42,34 +42,78 @@ export function isTrustedProxy(trustProxy: Settings['trustProxy']): (address: st
   return (address) => proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
 }
 
+/** The open connections of one client address. */
+interface Peer {
+  open: Set<Socket>;
+  /** Those with no request in flight, the longest idle first. */
+  idle: Set<Socket>;
+}
+
 /**
- * Closes new connections from an address that already has `connectionsPerAddress` open, so one
- * client cannot hold every socket. A trusted proxy's connections are not counted.
+ * Holds each address to `connectionsPerAddress` open connections, so one client cannot hold every
+ * socket. A whole school can share one address, and its phones keep idle connections open: at the
+ * limit a new connection closes the address's longest-idle one, as a client must expect of an idle
+ * kept-alive connection, and is refused only when every one is answering a request, which the
+ * time limits end. A trusted proxy's connections are not counted.
  */
 export function limitConnectionsPerAddress(server: Server, settings: Settings, log: FastifyBaseLogger): void {
-  const open = new Map<string, number>();
+  const peers = new Map<string, Peer>();
+  const peerOf = new WeakMap<Socket, Peer>();
+  const inFlight = new WeakMap<Socket, number>();
   // Addresses being refused, so a flood is logged once rather than per connection.
   const refusing = new Set<string>();
   const trusted = isTrustedProxy(settings.trustProxy);
+
+  const forget = (peer: Peer, socket: Socket) => {
+    peer.idle.delete(socket);
+    return peer.open.delete(socket);
+  };
+
   server.on('connection', (socket: Socket) => {
     if (socket.remoteAddress === undefined) return;
     const address = plainAddress(socket.remoteAddress);
     if (trusted(address)) return;
-    const count = open.get(address) ?? 0;
-    if (count >= settings.connectionsPerAddress) {
-      if (!refusing.has(address)) {
-        refusing.add(address);
-        log.warn({ remoteAddress: address, open: count }, 'too many open connections from one address: closing new ones');
-      }
-      socket.destroy();
-      return;
+    let peer = peers.get(address);
+    if (peer === undefined) {
+      peer = { open: new Set(), idle: new Set() };
+      peers.set(address, peer);
     }
-    open.set(address, count + 1);
+    if (peer.open.size >= settings.connectionsPerAddress) {
+      const oldest = peer.idle.values().next();
+      if (oldest.done === true) {
+        if (!refusing.has(address)) {
+          refusing.add(address);
+          log.warn({ remoteAddress: address, open: peer.open.size }, 'every connection from one address is busy: closing new ones');
+        }
+        socket.destroy();
+        return;
+      }
+      forget(peer, oldest.value);
+      oldest.value.destroy();
+    }
+    // Idle from the start: a connection that sends no request is the first to go.
+    peer.open.add(socket);
+    peer.idle.add(socket);
+    peerOf.set(socket, peer);
+    const own = peer;
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      if (!forget(own, socket)) return;
       refusing.delete(address);
+      if (own.open.size === 0 && peers.get(address) === own) peers.delete(address);
+    });
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    const peer = peerOf.get(socket);
+    if (peer === undefined) return;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    peer.idle.delete(socket);
+    // Also when the answer is cut short; pipelined requests are counted until the last is answered.
+    response.once('close', () => {
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      inFlight.set(socket, left);
+      if (left === 0 && peer.open.has(socket)) peer.idle.add(socket);
     });
   });
 }
