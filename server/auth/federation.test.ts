@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoPeople } from '../demo-school/index.ts';
+import { readSettings } from '../settings.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 import { waitInWords } from './pages.ts';
 import { verifyToken } from './tokens.ts';
@@ -179,6 +183,34 @@ describe('over the sign-in limit', () => {
     expect(refused.body).toContain(`Please try again in ${waitInWords(wait)}.`);
     expect(refused.body).not.toMatch(/statusCode|"error"/);
     expect(refused.body).not.toContain('ovsc::');
+  });
+
+  it.each<[string, (server: TestServer) => Promise<InjectOptions>]>([
+    ['the login page', async () => ({ url: '/federation/google/login' })],
+    ['a choice', async (server) => form({ nonce: (await openChooser(server)).nonce, person: demoPeople.year13 })],
+  ])('by default, one address may send %s as often as a whole school, but not endlessly', { timeout: 60_000 }, async (_case, prepare) => {
+    const { signInRateLimit } = readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'orvane-test-')) });
+    // Far above every student of a large school signing in within the same minute.
+    expect(signInRateLimit).toBeGreaterThanOrEqual(3000);
+    const server = await testServer({ signInRateLimit });
+    // All within one minute of the limit's, however long the machine takes.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const request = await prepare(server);
+      const statuses = new Set<number>();
+      for (let sent = 0; sent < signInRateLimit; sent += 500) {
+        const batch = Array.from({ length: Math.min(500, signInRateLimit - sent) }, () => server.app.inject({ ...request, remoteAddress: '203.0.113.7' }));
+        for (const response of await Promise.all(batch)) statuses.add(response.statusCode);
+      }
+      expect(statuses.has(429)).toBe(false);
+      const refused = await server.app.inject({ ...request, remoteAddress: '203.0.113.7' });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toContain('<h1>Too many sign-in attempts</h1>');
+      expect((await server.app.inject({ ...request, remoteAddress: '203.0.113.8' })).statusCode).not.toBe(429);
+    } finally {
+      vi.useRealTimers();
+      await server.app.close();
+    }
   });
 
   it.each([

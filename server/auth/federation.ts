@@ -27,6 +27,7 @@ interface LoginQuery {
 
 export async function federation(app: FastifyInstance, { settings, records }: FederationOptions) {
   await app.register(rateLimit, { global: false });
+  // Per address, set far above a school's peak: a whole school can reach us from one address.
   const limited = {
     rateLimit: {
       max: settings.signInRateLimit,
@@ -109,10 +110,22 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
     return reply.redirect(url.href, 302);
   });
 
+  // A started sign-in is good for one callback, as a chooser page is for one choice. The browser
+  // drops the cookie at the callback, but a copy could be replayed, each time asking the provider.
+  // The limiter's store remembers the latest 5,000 states, far more than ten minutes bring.
+  const stateOf = new WeakMap<FastifyRequest, string>();
+  const onePerSignIn = app.createRateLimit({
+    max: 1,
+    timeWindow: SIGN_IN_COOKIE_SECONDS * 1000,
+    keyGenerator: (request) => `state:${stateOf.get(request)}`,
+  });
+
   app.get(CALLBACK_PATH.replace('/federation', ''), { config: limited }, async (request, reply) => {
     const pending = jar.take<PendingSignIn>(request, reply, SIGN_IN_COOKIE, SIGN_IN_COOKIE_PATH);
-    if (pending === null) {
-      return show(reply, 400, 'Sign-in expired', 'This sign-in took too long or was started in another browser. Please start again from the app.');
+    if (pending !== null) stateOf.set(request, pending.state);
+    const used = pending !== null && await onePerSignIn(request).then((tries) => !tries.isAllowed && tries.isExceeded);
+    if (pending === null || used) {
+      return show(reply, 400, 'Sign-in expired', 'This sign-in took too long, was already used or was started in another browser. Please start again from the app.');
     }
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     let outcome;

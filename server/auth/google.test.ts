@@ -117,6 +117,16 @@ describe('Google sign-in', () => {
     expect(response.body).not.toContain('ovsc::');
   });
 
+  it('a started sign-in is good for one callback: a replayed one is refused as expired, before asking the provider', async () => {
+    const { cookie, callback, response } = await signIn();
+    expect(response.statusCode).toBe(200);
+    const replayed = await server.app.inject({ url: callback.pathname + callback.search, headers: { cookie } });
+    expect(replayed.statusCode).toBe(400);
+    // The provider's refusal of a used code would read "Sign-in did not finish".
+    expect(replayed.body).toContain('<h1>Sign-in expired</h1>');
+    expect(replayed.body).not.toContain('ovsc::');
+  });
+
   it('the demo chooser is off', async () => {
     expect((await server.app.inject({ method: 'POST', url: '/federation/demo/choose' })).statusCode).toBe(404);
   });
