@@ -5,6 +5,7 @@ import { derivedKey } from './auth/keys.ts';
 import { TOKEN_PREFIX } from './auth/tokens.ts';
 import { demoPeople } from './demo-school/index.ts';
 import type { Dataset, SignedInContext } from './datasets/types.ts';
+import { NOT_FOUND } from './refusals.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
 const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -122,8 +123,8 @@ describe('GET /api/dataset/:name', () => {
   });
 
   it.each(['timetablez', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('unknown name %s', async (name) => {
-    const { body } = await server.dataset(name, demoPeople.year13);
-    expect(body).toEqual({ error: `No such dataset: ${name}` });
+    const { status, body } = await server.dataset(name, demoPeople.year13);
+    expect([status, body]).toEqual([404, { error: NOT_FOUND }]);
   });
 
   it('home needs no sign-in and is not personal', async () => {

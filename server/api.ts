@@ -12,6 +12,7 @@ import { absences } from './absences.ts';
 import { signOut } from './auth/sign-out.ts';
 import { Answer, answerKey, type AnswerCache } from './answer-cache.ts';
 import { photoAddress } from './photos.ts';
+import { NOT_FOUND, tooOften } from './refusals.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -77,21 +78,14 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
         // whole school may share one address, so they are not counted.
         allowList: (request: FastifyRequest) => request.viewer === null,
         keyGenerator: (request: FastifyRequest) => `token ${request.viewer?.id} ${request.viewerToken}`,
-        errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => Object.assign(
-          new Error(`Pages were opened very often in a short time. Please wait ${context.after} and try again`),
-          { statusCode: 429 },
-        ),
+        // The app shows a dataset's `error` on its error page.
+        errorResponseBuilder: tooOften((wait) => `Pages were opened very often in a short time. Please wait ${wait} and try again`),
       },
-    },
-    // The app shows a dataset's `error` on its error page.
-    errorHandler: (error, _request, reply) => {
-      if (error.statusCode !== 429) throw error;
-      return reply.code(429).header('cache-control', 'no-store').send({ error: error.message });
     },
   }, (request, reply) => {
     const { name } = request.params;
     const dataset = Object.hasOwn(datasets, name) ? datasets[name] : undefined;
-    if (dataset === undefined) return reply.code(404).send({ error: `No such dataset: ${name}` });
+    if (dataset === undefined) return reply.code(404).send({ error: NOT_FOUND });
 
     reply.header('cache-control', dataset.needsSignIn ? 'no-store' : 'no-cache').header('vary', 'X-Satchel3');
     const { viewer } = request;

@@ -12,6 +12,7 @@ import { registerPhotos } from './photos.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { security, securityHeaders } from './plugins/security.ts';
 import { ServerLogController, pathOf } from './logging.ts';
+import { answerErrors, sendError } from './refusals.ts';
 import type { SchoolRecords } from './records.ts';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
@@ -53,23 +54,25 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ? { ...ownLogger, stream: options.logStream }
     : options.logger ?? ownLogger;
   const headers = await securityHeaders(settings);
+  const logController = new ServerLogController();
   const app: FastifyInstance = Fastify({
     logger,
-    logController: new ServerLogController(),
+    logController,
     bodyLimit: BODY_LIMIT,
     trustProxy: typeof settings.trustProxy === 'number'
       ? hopsTrusted(settings.trustProxy)
       : settings.trustProxy,
     ...timeLimits(settings),
-    // The router's answers to a malformed address skip the request hooks that add these headers,
-    // and its message repeats the address, query and all.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    // The router's answers to a malformed address skip the request hooks that add these headers
+    // and the root's error handler, and its message repeats the address, query and all.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       error.message = error.message.replace(/\?[^']*'/, "'").replace(/'\/calendar\/[^']*'/, "'/calendar/…'");
-      void reply.headers(headers).send(error);
+      void sendError(error, request, reply.headers(headers), logController);
     },
     clientErrorHandler: clientErrorAnswer(headers, () => app.log),
   });
   limitConnectionsPerAddress(app.server, settings, app.log);
+  answerErrors(app, logController);
 
   const records = options.records ?? createDemoSchool(settings.schoolDomain);
   const now = options.now ?? (settings.recordsTime === null ? () => new Date() : () => new Date(settings.recordsTime!));

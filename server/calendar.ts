@@ -16,6 +16,7 @@ import type { TimetableDataset } from '../contract/index.ts';
 import { dayClasses, dayEvents, type CalendarFeedAnswer, type DayClass } from '../contract/calendar.ts';
 import { SCHOOL_TIME_ZONE, schoolDay } from './demo-school/calendar.ts';
 import type { Person, SchoolRecords } from './records.ts';
+import { tooOften } from './refusals.ts';
 import type { Settings } from './settings.ts';
 
 export const CALENDAR_SIGN_IN_ERROR = 'Please log in to add your timetable to your calendar';
@@ -230,16 +231,10 @@ export async function calendarAddresses(app: FastifyInstance, { settings, now = 
     const { seed } = make(person);
     return reply.send({ ok: true, url: addressOf(person.id, seed) } satisfies CalendarFeedAnswer);
   };
-  const refused = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error.statusCode === 429) return reply.code(429).header('cache-control', 'no-store').send({ error: error.message } satisfies CalendarFeedAnswer);
-    throw error;
-  };
-  const tooOften = (what: string) => (_request: FastifyRequest, context: { after: string }) =>
-    Object.assign(new Error(`${what} very often in a short time. Please wait ${context.after} and try again`), { statusCode: 429 });
+  const asked = (what: string) => tooOften((wait) => `${what} very often in a short time. Please wait ${wait} and try again`);
 
   app.post('/calendar', {
-    config: { rateLimit: { ...ADDRESS_RATE_LIMIT, errorResponseBuilder: tooOften('Your calendar address was asked for') } },
-    errorHandler: refused,
+    config: { rateLimit: { ...ADDRESS_RATE_LIMIT, errorResponseBuilder: asked('Your calendar address was asked for') } },
   }, answer((person) => {
     const stored = app.store.calendarFeedFor(person.id, newFeed(settings, person.id, now()));
     // A feed made under another server secret no longer opens; it is replaced.
@@ -248,8 +243,7 @@ export async function calendarAddresses(app: FastifyInstance, { settings, now = 
   }));
 
   app.post('/calendar/renew', {
-    config: { rateLimit: { ...RENEW_RATE_LIMIT, errorResponseBuilder: tooOften('New calendar addresses were made') } },
-    errorHandler: refused,
+    config: { rateLimit: { ...RENEW_RATE_LIMIT, errorResponseBuilder: asked('New calendar addresses were made') } },
   }, answer((person) => {
     const made = app.store.replaceCalendarFeed(person.id, newFeed(settings, person.id, now()));
     app.log.info({ person: person.id }, 'calendar address renewed');

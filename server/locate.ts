@@ -3,13 +3,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LocateAnswer, MapPlace } from '../contract/map.ts';
 import { DEMO_ACCESS_POINTS } from './demo-school/access-points.ts';
+import { tooOften } from './refusals.ts';
 import type { Settings } from './settings.ts';
 
 /** A school's own table, in the data folder; without it the demo school's applies. */
 export const ACCESS_POINTS_FILE = 'access-points.json';
 
 /** Locating runs once per visit of the map page; this leaves room for a whole class behind one address. */
-export const LOCATE_RATE_LIMIT = { max: 60, timeWindow: '1 minute' } as const;
+export const LOCATE_RATE_LIMIT = {
+  max: 60,
+  timeWindow: '1 minute',
+  errorResponseBuilder: tooOften((wait) => `The map looked for you very often in a short time. Please wait ${wait} and try again`),
+} as const;
 
 const BAD_REQUEST = 'Send { "mac": "…" }: the access point\'s address with its fourth group as XX, such as a1:b2:c3:XX:e5:f6';
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { errorAnswer, tooOften } from './refusals.ts';
 
 // What the routes that take a person's message (campus reports, absence notes) share: refusals in
 // words the page can show, and a rate limit per person.
@@ -13,16 +14,14 @@ export interface RefusalTexts {
 /** Every refusal is `{ error }`, whatever part of Fastify raised it; a server fault is logged as `what`. */
 export function refusalHandler(texts: RefusalTexts, what: string) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 500;
-    let text: string;
-    if (status === 429) text = error.message;
-    else if (status === 413) text = texts.tooBig;
-    else if (status >= 400 && status < 500) text = texts.unreadable;
-    else {
+    const { status, text: shared } = errorAnswer(error, reply);
+    let text = shared;
+    if (status === 413) text = texts.tooBig;
+    else if (status >= 500) {
       request.log.error({ err: error }, what);
       text = texts.notStored;
-    }
-    return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: text });
+    } else if (status !== 429) text = texts.unreadable;
+    return reply.code(status).header('cache-control', 'no-store').send({ error: text });
   };
 }
 
@@ -36,10 +35,7 @@ export function perPersonLimit(max: number, things: string) {
       max,
       timeWindow: '1 hour',
       keyGenerator: (request: FastifyRequest) => (request.viewer === null ? `address ${request.ip}` : `person ${request.viewer.id}`),
-      errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => Object.assign(
-        new Error(`You have sent a lot of ${things} in a short time. Please wait ${context.after} before sending another`),
-        { statusCode: 429 },
-      ),
+      errorResponseBuilder: tooOften((wait) => `You have sent a lot of ${things} in a short time. Please wait ${wait} before sending another`),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LogoutAnswer } from '../../contract/logout.ts';
+import { tooOften } from '../refusals.ts';
 import type { Settings } from '../settings.ts';
 import { signOutEverywhere, signOutToken, trackSignOuts } from './tokens.ts';
 
@@ -10,9 +11,15 @@ const NOT_SIGNED_IN = 'This sign-in has already ended, or nobody is signed in';
 const perPerson = (request: FastifyRequest) => (request.viewer === null ? `address ${request.ip}` : `person ${request.viewer.id}`);
 
 /** A person signs out one device at a time; every few seconds is plenty. */
-export const LOGOUT_RATE_LIMIT = { max: 20, timeWindow: '1 minute', keyGenerator: perPerson };
+export const LOGOUT_RATE_LIMIT = {
+  max: 20, timeWindow: '1 minute', keyGenerator: perPerson,
+  errorResponseBuilder: tooOften((wait) => `You have logged out very often in a short time. Please wait ${wait} and try again`),
+};
 /** Ending every sign-in is rare: a handful an hour. */
-export const LOGOUT_ALL_RATE_LIMIT = { max: 5, timeWindow: '1 hour', keyGenerator: perPerson };
+export const LOGOUT_ALL_RATE_LIMIT = {
+  max: 5, timeWindow: '1 hour', keyGenerator: perPerson,
+  errorResponseBuilder: tooOften((wait) => `Signing out on all devices was asked for very often. Please wait ${wait} and try again`),
+};
 
 /**
  * POST /api/logout ends the token in X-Satchel3; POST /api/logout/all ends every token of its
