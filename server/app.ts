@@ -66,7 +66,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // The router's answers to a malformed address skip the request hooks that add these headers
     // and the root's error handler, and its message repeats the address, query and all.
     frameworkErrors: (error, request, reply: FastifyReply) => {
-      error.message = error.message.replace(/\?[^']*'/, "'").replace(/'\/calendar\/[^']*'/, "'/calendar/…'");
+      error.message = error.message.replace(/'.*'/s, (quoted) => `'${pathOf(quoted.slice(1, -1))}'`);
       void sendError(error, request, reply.headers(headers), logController);
     },
     clientErrorHandler: clientErrorAnswer(headers, () => app.log),
