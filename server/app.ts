@@ -13,6 +13,7 @@ import { appFiles } from './plugins/app-files.ts';
 import { security, securityHeaders } from './plugins/security.ts';
 import { ServerLogController, pathOf } from './logging.ts';
 import { answerErrors, sendError } from './refusals.ts';
+import { requestBodies } from './request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
 import type { Settings } from './settings.ts';
 import { openStore, type Store } from './store.ts';
@@ -92,6 +93,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   await security(app, settings, headers);
+  requestBodies(app, BODY_LIMIT);
   await app.register(compress);
 
   await app.register(api, {

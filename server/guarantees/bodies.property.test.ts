@@ -54,10 +54,10 @@ const OTHER_TYPES = [
   'application/xml', 'text/html', 'application/jsonx', 'application/merge-patch+json', 'application/octet-stream', undefined,
 ];
 
-/** Code points a text field is tried with: controls, spaces of every kind, lone surrogates, letters. */
+/** Code points a text field is tried with: controls, spaces of every kind, letters. */
 const AWKWARD = [
   '\u0000', '\u0007', '\t', '\n', '\r', '\r\n', '\u000b', '\u000c', '\u001f', '\u007f', '\u0085', '\u009f', ' ', '\u00a0',
-  '\u1680', '\u2003', '\u2028', '\u2029', '\u202f', '\ufeff', '\u3000', '\u200b', '\ud800', '\udfff', 'a', 'Z', 'é', 'ā', 'ū', '🚧', '👩🏽‍🔧', '<', '"', '\\',
+  '\u1680', '\u2003', '\u2028', '\u2029', '\u202f', '\ufeff', '\u3000', '\u200b', 'a', 'Z', 'é', 'ā', 'ū', '🚧', '👩🏽‍🔧', '<', '"', '\\',
 ];
 
 const text = (limit: number) => fc.oneof(
@@ -142,7 +142,7 @@ function bodies(near: fc.Arbitrary<Entry[]>, hugeBytes: number): fc.Arbitrary<Se
       weight: 2,
       arbitrary: fc.record({
         contentType: json,
-        text: fc.tuple(nearText, fc.nat(), fc.constantFrom('cut', 'garbage', 'quotes', 'NaN', 'bom', 'spaces', 'empty', 'nested')).map(([body, at, how]) => {
+        text: fc.tuple(nearText, fc.nat(), fc.constantFrom('cut', 'garbage', 'quotes', 'NaN', 'bom', 'spaces', 'empty', 'nested', 'half')).map(([body, at, how]) => {
           switch (how) {
             case 'cut': return body.slice(0, at % body.length);
             case 'garbage': return body + ['}', ',', 'x', ' // note', '\u0000', ']', '{}'][at % 7];
@@ -151,6 +151,11 @@ function bodies(near: fc.Arbitrary<Entry[]>, hugeBytes: number): fc.Arbitrary<Se
             case 'bom': return `\ufeff${body}`;
             case 'spaces': return ` \n\t${body}\r\n `;
             case 'empty': return ['', ' ', '\n'][at % 3];
+            // Half of a surrogate pair, as JSON escapes it, in the first text or else the first key.
+            case 'half': {
+              const half = ['\\ud800', '\\udbff', '\\udc00', '\\udfff'][at % 4];
+              return body.includes(':"') ? body.replace(':"', `:"${half}`) : body.replace('{"', `{"${half}`);
+            }
             default: return `{"a":${'['.repeat(at % 3000)}${']'.repeat(at % 3000)},${body.slice(1)}`;
           }
         }),
@@ -180,6 +185,12 @@ function send(url: string, { contentType, text }: Sent, token: string, remoteAdd
 /** The body as JSON reads it; `refused` gives the status when it cannot be read as such. */
 type Read = { refused: 400 | 413 | 415 } | { value: unknown } | { plain: string } | { none: true };
 
+/**
+ * Half of a surrogate pair, in a key or a text anywhere in the body: no store in UTF-8 could keep it
+ * as sent. JSON.stringify writes such a half, and only such a half, as an escape \uD800 to \uDFFF.
+ */
+const holdsLoneSurrogate = (value: unknown) => /(?<!\\)(\\\\)*\\u[dD][89a-fA-F]/.test(JSON.stringify(value));
+
 /** Prototype keys are refused wherever they are, so a parsed body can never reach an object's prototype. */
 function pollutes(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
@@ -202,7 +213,7 @@ function read({ contentType, text }: Sent, limit: number): Read {
   } catch {
     return { refused: 400 };
   }
-  return pollutes(value) ? { refused: 400 } : { value };
+  return pollutes(value) || holdsLoneSurrogate(value) ? { refused: 400 } : { value };
 }
 
 const codePoints = (s: string) => Array.from(s);
@@ -240,9 +251,6 @@ function manyLines(value: string): string[] {
   return trimmed(out);
 }
 
-/** As a UTF-8 store keeps text: a lone surrogate, which UTF-8 cannot hold, as U+FFFD. */
-const asStored = (chars: string[]) => chars.map((c) => (c.length === 1 && /[\ud800-\udfff]/.test(c) ? '\ufffd' : c)).join('');
-
 type Expected = { status: 201; report: { subject: string; location: string; description: string; urgent: boolean } } | { status: 400 | 413 | 415 };
 
 /** A campus issue report: texts optional but one must say something, each within its limit after tidying; "urgent" a box. */
@@ -257,7 +265,7 @@ function expectedReport(sent: Sent): Expected {
     if (typeof value !== 'string') return { status: 400 };
     const tidied = field === 'description' ? manyLines(value) : oneLine(value);
     if (tidied.length > HAZARD_LIMITS[field]) return { status: 400 };
-    texts[field] = asStored(tidied);
+    texts[field] = tidied.join('');
   }
   const urgent = Object.hasOwn(given, 'urgent') && given.urgent !== null ? given.urgent : false;
   if (typeof urgent !== 'boolean') return { status: 400 };
