@@ -20,8 +20,8 @@ function expectShape(response: { body: string; json: () => unknown }, text: stri
 const json = { 'content-type': 'application/json' };
 
 describe('a route over its limit answers in the one shape', () => {
-  // Each request as the app sends it, again and again by one person (each answered before the limit); a sign-out ends its token, so
-  // each of those has a new one.
+  // Each request as the app sends it, again and again by one person, all answered up to the limit.
+  // A sign-out ends its token, so each sign-out has a new one.
   it.each<[string, Partial<Settings>, number, (token: string, s: TestServer) => InjectOptions]>([
     ['locating on the map', {}, LOCATE_RATE_LIMIT.max, (token) => ({
       method: 'POST', url: '/api/map/d', headers: { ...json, 'x-satchel3': token }, payload: { mac: 'a1:b2:c3:XX:e5:f6' },
