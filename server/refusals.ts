@@ -22,8 +22,8 @@ export function tooOften(sentence: (wait: string) => string) {
 export const NOT_FOUND = 'There is nothing at this address';
 export const SERVER_FAULT = 'Sorry, something went wrong on the server. Please try again later';
 
-// For what Fastify and its plugins refuse by themselves: their messages are for developers.
-const SENTENCES: Record<number, string> = {
+// For what Node, Fastify and its plugins refuse by themselves: their messages are for developers.
+export const SENTENCES: Readonly<Record<number, string>> = {
   400: 'The request could not be read',
   401: 'Please log in to see this page',
   403: 'This address is not open to you',
@@ -32,6 +32,7 @@ const SENTENCES: Record<number, string> = {
   413: 'The request is too large',
   414: 'The address is too long',
   415: 'The request was sent in a form the server does not take',
+  431: 'The request headers are too large',
 };
 const REFUSED = 'The server could not do what was asked';
 

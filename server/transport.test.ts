@@ -153,6 +153,8 @@ describe('time limits', { timeout: 30_000 }, () => {
     clearInterval(trickle);
     expect(connection.received()).toMatch(/^HTTP\/1\.1 408 /);
     expect(connection.received()).toMatch(/^x-content-type-options: nosniff\r$/m);
+    // The one error shape, as every other answer has it.
+    expect(connection.received().split('\r\n\r\n')[1]).toBe('{"error":"The request did not arrive in time"}');
   });
 
   it('let a slow but steady body through under the default limits', async () => {

@@ -1,6 +1,7 @@
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { ConnectionError, FastifyBaseLogger } from 'fastify';
+import { SENTENCES } from './refusals.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -118,12 +119,6 @@ export function limitConnectionsPerAddress(server: Server, settings: Settings, l
   });
 }
 
-const CLIENT_ERRORS: Record<number, string> = {
-  408: 'The request did not arrive in time.',
-  431: 'The request headers are too large.',
-  400: 'The request could not be read.',
-};
-
 /**
  * Answers a request Node could not read (too slow, headers too large, not HTTP), as Fastify would
  * but with the headers every answer carries, and logs it as one line.
@@ -135,7 +130,7 @@ export function clientErrorAnswer(headers: Record<string, string>, log: () => Fa
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
     log().warn({ remoteAddress: socket.remoteAddress, status, code: error.code }, error.message);
     if (socket.writable) {
-      const body = JSON.stringify({ error: STATUS_CODES[status], message: CLIENT_ERRORS[status], statusCode: status });
+      const body = JSON.stringify({ error: SENTENCES[status] });
       socket.write([
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
         'Connection: close',
