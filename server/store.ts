@@ -241,6 +241,10 @@ function immediate<T>(db: DatabaseSync, work: () => T): T {
 /** A prepared statement typed by its parameters and rows. */
 interface Statement<P extends SQLInputValue[], R> {
   run(...params: P): void;
+  /**
+   * Reads only. It stops at the first row, and a write on its own commits only after that: its
+   * commit's error (a full disk) would go unseen. A write that returns rows takes `all`.
+   */
   get(...params: P): R | undefined;
   all(...params: P): R[];
 }
@@ -344,7 +348,7 @@ export function openStore(dataDir: string): Store {
   });
 
   const add = (report: NewReport, createdAt: string, queueMail: boolean): Report => immediate(db, () => {
-    const row = insertReport.get(createdAt, report.reporterId, report.reporterName, report.reporterEmail,
+    const [row] = insertReport.all(createdAt, report.reporterId, report.reporterName, report.reporterEmail,
       report.subject, report.location, report.urgent ? 1 : 0, report.description);
     if (row === undefined) throw new Error('report was not stored');
     if (queueMail) queue.run(row.id, createdAt, createdAt);
@@ -371,7 +375,7 @@ export function openStore(dataDir: string): Store {
     pruneRevokedTokens: (now) => void prune.run(now),
     tokenGenerations: () => generations.all(),
     nextTokenGeneration: (personId) => {
-      const row = nextGeneration.get(personId);
+      const [row] = nextGeneration.all(personId);
       if (row === undefined) throw new Error('token generation was not stored');
       return row.generation;
     },
@@ -382,7 +386,7 @@ export function openStore(dataDir: string): Store {
       return { ...row };
     }),
     replaceCalendarFeed: (personId, made) => {
-      const row = putFeed.get(personId, made.seed, made.secretHash, made.createdAt);
+      const [row] = putFeed.all(personId, made.seed, made.secretHash, made.createdAt);
       if (row === undefined) throw new Error('calendar feed was not stored');
       return { ...row };
     },
@@ -479,7 +483,7 @@ function absenceNotes(db: DatabaseSync): Pick<Store,
       const createdAt = now.toISOString();
       const mark = note.kind === 'explain' ? note.mark : null;
       const ahead = note.kind === 'ahead' ? note : null;
-      const row = insert.get(createdAt, note.kind, note.studentId, note.studentName, note.studentForm, note.senderId,
+      const [row] = insert.all(createdAt, note.kind, note.studentId, note.studentName, note.studentForm, note.senderId,
         note.senderName, note.senderEmail, note.reason, note.note, mark?.date ?? null, mark?.period ?? null, mark?.code ?? null,
         ahead?.firstDay ?? null, ahead?.lastDay ?? null, ahead?.fromTime ?? null);
       if (row === undefined) return null;

@@ -94,12 +94,14 @@ class SignOuts {
     return this.revoked.has(key);
   }
 
+  // The maps change only once the store has the change: a write that fails (a full disk) throws
+  // first, and the token holds as it did.
   revoke(key: string, expiresAt: number, now: number): void {
-    this.store.revokeToken(key, expiresAt);
-    this.revoked.set(key, expiresAt);
     // An expired token is refused by its exp, so its entry can go.
     this.store.pruneRevokedTokens(now);
+    this.store.revokeToken(key, expiresAt);
     for (const [jti, expiry] of this.revoked) if (expiry <= now) this.revoked.delete(jti);
+    this.revoked.set(key, expiresAt);
   }
 
   endAll(personId: string): void {
