@@ -22,8 +22,22 @@ const errorPage: PageModule = () => import('./pages/error.vue');
 /** A page's code, after the rest of the kit (its components, and its styles before the page's own). */
 const withKit = (page: PageModule): PageModule => () => kitMore().then(page);
 
+/** The data routes' names, in the order of the table. */
+export const dataRouteNames: string[] = [];
+
+/**
+ * A page without a dataset. Through `async` rather than `asyncComponent`: the kit's view draws a
+ * route's asyncComponent as the first page's component before it has loaded, which puts the
+ * loader's promise into the view as text.
+ */
 function plain(path: string, page: PageModule): Router.RouteParameters {
-  return { path, asyncComponent: withKit(page) };
+  const load = withKit(page);
+  return {
+    path,
+    async({ resolve, reject }) {
+      load().then((module) => resolve({ component: module.default }), () => reject());
+    },
+  };
 }
 
 function isErrorDataset(data: unknown): data is { error: unknown } {
@@ -50,6 +64,7 @@ async function offlineEvents(data: object): Promise<{ on?: object }> {
 
 /** A page that opens only once its dataset has come, handed over under the page's name. */
 export function dataRoute(name: string, page: PageModule): Router.RouteParameters {
+  dataRouteNames.push(name);
   return {
     path: '/' + name + '/',
     async({ resolve, reject }) {

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { routes } from '../routes';
+import { dataRouteNames } from '../routes';
 import { DATA_PAGES, fetchAhead } from './start';
 
 describe('DATA_PAGES', () => {
   it('names exactly the pages that open through a data route', () => {
-    const dataRoutes = routes.filter((route) => route.async).map((route) => route.path.slice(1, -1));
-    expect([...DATA_PAGES].sort()).toEqual(dataRoutes.sort());
+    expect([...DATA_PAGES].sort()).toEqual([...dataRouteNames].sort());
   });
 });
 
