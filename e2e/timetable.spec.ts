@@ -1,6 +1,6 @@
 // The Timetable page with the browser's clock set: opening day, stepping, the three forms of the
 // day, bell times and the marks. Most tests serve a small fixture; one uses the demo school.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/test';
 import { E2E_NOW } from './support/clock.ts';
 import { dateKey, schoolCalendar } from '../server/demo-school/timetable.ts';
@@ -169,17 +169,27 @@ test.describe('the Timetable page', () => {
     await expect(dialog.locator('.dialog-text')).toHaveText('You miss out on L3 Physics (KLM / S5)');
   });
 
-  test('marks that are not a plain present open the code\'s meaning', async ({ page }) => {
-    await serve(page);
-    await openAt(page, '2027-03-08T15:30:00');
-    const marks = page.locator('.page-current .tt-mark');
-    await expect(marks).toHaveText(['L', 'N']);
-    await expect(marks.first().locator('.badge')).toHaveCSS('background-color', 'rgb(30, 144, 255)');
-    await marks.first().click();
-    const dialog = page.locator('.dialog.modal-in');
-    await expect(dialog.locator('.dialog-title')).toHaveText('Absence Code L');
-    await expect(dialog.locator('.dialog-text')).toHaveText('Present, but late to class');
-  });
+  for (const [how, open] of [
+    ['a tap', (mark: Locator) => mark.click()],
+    ['Enter', (mark: Locator) => mark.press('Enter')],
+    ['Space', (mark: Locator) => mark.press(' ')],
+  ] as const) {
+    test(`marks that are not a plain present open the code's meaning, by ${how}`, async ({ page }) => {
+      await serve(page);
+      await openAt(page, '2027-03-08T15:30:00');
+      const marks = page.locator('.page-current .tt-mark');
+      await expect(marks).toHaveText(['L', 'N']);
+      await expect(marks.first().locator('.badge')).toHaveCSS('background-color', 'rgb(30, 144, 255)');
+      await open(marks.first());
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog.locator('.dialog-title')).toHaveText('Absence Code L');
+      await expect(dialog.locator('.dialog-text')).toHaveText('Present, but late to class');
+      // Still open once the kit has drawn it in.
+      await expect.poll(() => page.locator('.dialog').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+      await expect(dialog).toHaveCount(1);
+      await expect(page.locator('.dialog.modal-out')).toHaveCount(0);
+    });
+  }
 });
 
 test('a teacher sees no attendance marks', async ({ page, signIn }) => {
