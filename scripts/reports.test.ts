@@ -37,6 +37,31 @@ describe('npm run reports', () => {
     expect(recent.stdout).toContain('2,2026-03-02T21:15:00.000Z,2026-03-03 10:15,19023,Tūī Ngata');
   }, 20_000);
 
+  it('shows a mail given up in its report\'s row, and lists every mail given up, absence notes\' too, on standard error', async () => {
+    const dir = folder();
+    const store = openStore(dir);
+    const at = new Date('2026-03-02T21:15:00Z');
+    const base = { reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', location: 'B12', urgent: false, description: '' };
+    const given = store.addReport({ ...base, subject: 'Window' }, { now: at, queueMail: true });
+    store.addReport({ ...base, subject: 'Tap' }, { now: at, queueMail: true });
+    store.mailGivenUp(given.id, '550 No such user here', new Date('2026-03-02T21:20:00Z'));
+    const note = store.addAbsenceNote({
+      kind: 'ahead', firstDay: '2026-03-09', lastDay: '2026-03-09', fromTime: null, studentId: '25112', studentName: 'Ruby Tane',
+      studentForm: '9TK', senderId: 'P22086-1', senderName: 'Ngaire McLeod', senderEmail: '', reason: 'sick', note: '',
+    }, { now: at, queueMail: true });
+    store.absenceMailGivenUp(note!.id, '554 Message rejected', new Date('2026-03-02T21:25:00Z'));
+    store.close();
+
+    const { code, stdout, stderr } = await reports(dir);
+    expect(code).toBe(0);
+    expect(stdout.split('\r\n').slice(1, 3).map((line) => line.slice(line.lastIndexOf(',') + 1))).toEqual([
+      'failed 2026-03-03 10:20 (1 try): 550 No such user here', 'queued',
+    ]);
+    expect(stderr).toContain(`campus issue report ${given.id}: failed 2026-03-03 10:20 (1 try): 550 No such user here`);
+    expect(stderr).toContain(`absence note ${note!.id} (student 25112): failed 2026-03-03 10:25 (1 try): 554 Message rejected`);
+    expect(stderr).not.toMatch(/report 2\b/);
+  }, 20_000);
+
   it.each([['2026-3-2'], ['2026-02-30'], ['yesterday']])('refuses --since %s, saying how to use it', async (since) => {
     const { code, stderr } = await reports(folder(), '--since', since);
     expect(code).toBe(2);

@@ -1,15 +1,17 @@
 // `npm run reports [-- --since YYYY-MM-DD]`: every campus issue report in DATA_DIR as CSV on
-// standard output, for a school that does not mail them (or wants the whole list).
+// standard output, for a school that does not mail them (or wants the whole list); on standard
+// error, the mails the mail server refused for good.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { reportsCsv } from '../server/reports.ts';
+import { mailsGivenUp, reportsCsv } from '../server/reports.ts';
 import { dataDirFrom } from '../server/settings.ts';
 import { openStore, STORE_FILE } from '../server/store.ts';
 
 const USAGE = `Usage: npm run reports [-- --since YYYY-MM-DD] > reports.csv
 Prints every campus issue report kept in DATA_DIR (default: data) as CSV; --since keeps those
-from that day on (the school's time, Pacific/Auckland).`;
+from that day on (the school's time, Pacific/Auckland). Mails that failed for good, of campus
+issue reports and absence notes, are listed on standard error.`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -38,7 +40,12 @@ const dataDir = dataDirFrom(process.env);
 if (existsSync(join(dataDir, STORE_FILE))) {
   const store = openStore(dataDir);
   try {
-    process.stdout.write(reportsCsv(store.allReports(), since));
+    const reports = store.allReports();
+    process.stdout.write(reportsCsv(reports, since));
+    const failed = mailsGivenUp(reports, store.allAbsenceNotes());
+    if (failed.length > 0) {
+      console.error(`${failed.length} mail(s) were refused by the mail server and will not be tried again:\n  ${failed.join('\n  ')}`);
+    }
   } finally {
     store.close();
   }

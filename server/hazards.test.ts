@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HazardReport } from '../contract/hazards.ts';
 import { TOKEN_PREFIX } from './auth/tokens.ts';
 import { demoPeople } from './demo-school/index.ts';
 import { REPORT_SIGN_IN_ERROR } from './hazards.ts';
-import { schoolTime } from './reports.ts';
+import { reportsCsv, schoolTime } from './reports.ts';
 import type { MailSettings, Settings } from './settings.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
@@ -116,11 +117,14 @@ describe('POST /api/hazards stores', () => {
   });
 });
 
-// A mail server on the loopback that can refuse, or hold its answer, when asked.
+// A mail server on the loopback that can refuse for now (451) or for good (550), or hold its
+// answer, when asked.
 interface MailServer {
   port: number;
-  mode: 'accept' | 'refuse' | 'hold';
+  mode: 'accept' | 'refuse' | 'reject' | 'hold';
   received: { to: string[]; raw: string }[];
+  /** Every recipient it was asked to take. */
+  recipients: number;
   /** A message has arrived and waits for its answer. */
   holding: boolean;
   /** Answers a held message. */
@@ -134,6 +138,7 @@ async function mailServer(port = 0): Promise<MailServer> {
     port,
     mode: 'accept',
     received: [],
+    recipients: 0,
     holding: false,
     release: () => {
       box.holding = false;
@@ -151,7 +156,10 @@ async function mailServer(port = 0): Promise<MailServer> {
       else callback(new Error('Invalid username or password'));
     },
     onRcptTo(_address, _session, callback) {
-      callback(box.mode === 'refuse' ? Object.assign(new Error('Mailbox busy, try again later'), { responseCode: 451 }) : null);
+      box.recipients += 1;
+      if (box.mode === 'refuse') callback(Object.assign(new Error('Mailbox busy, try again later'), { responseCode: 451 }));
+      else if (box.mode === 'reject') callback(Object.assign(new Error('No such user here'), { responseCode: 550 }));
+      else callback(null);
     },
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
@@ -257,6 +265,43 @@ describe('mail to the property team', () => {
     await s.app.outbox.idle();
     expect(box.received).toHaveLength(1);
   });
+
+  it('a mail the server refuses for good (550) is tried three times, marked failed, logged once as an error, and never tried again', async () => {
+    const box = await mailServer();
+    box.mode = 'reject';
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const settings = { mail: mailTo(box.port), logLevel: 'warn' };
+    const first = await testServer(settings, { logStream });
+    cleanups.push(() => first.app.close());
+    const { id } = (await send(first)).json();
+
+    await vi.waitFor(() => expect(onlyMail(first).failedAt).toEqual(expect.any(String)), { timeout: 5000 });
+    expect(onlyMail(first)).toMatchObject({ attempts: 3, sentAt: null, lastError: expect.stringMatching(/^Can't send mail.*550 No such user here/) });
+    expect(box.recipients).toBe(3);
+    // Nothing is due any more; a nudge, and the round of everything a start makes, leave it be.
+    expect(first.app.store.nextMailDue()).toBeNull();
+    first.app.outbox.nudge();
+    await first.app.outbox.idle();
+    first.app.outbox.start();
+    await first.app.outbox.idle();
+    expect(box.recipients).toBe(3);
+    const errors = lines.map((line) => JSON.parse(line) as { level: number; msg: string; report?: number }).filter((line) => line.level >= 50);
+    expect(errors).toEqual([expect.objectContaining({ report: id, msg: expect.stringMatching(/campus issue mail .*not be tried again.*550/) })]);
+    await first.app.close();
+
+    // Nor after a restart; the reports list it as failed.
+    const second = await server({ ...settings, dataDir: first.settings.dataDir });
+    await second.app.ready();
+    await second.app.outbox.idle();
+    expect(box.recipients).toBe(3);
+    expect(reportsCsv(second.app.store.allReports()).split('\r\n')[1]).toMatch(/,failed \d{4}-\d\d-\d\d \d\d:\d\d \(3 tries\): .*550 No such user here"?$/);
+  }, 20_000);
 
   it('mail still queued when the server stops goes out when it starts again', async () => {
     const box = await mailServer();

@@ -1,7 +1,8 @@
 // Mails campus issue reports to the property team, and caregivers' absence notes to the
 // attendance office. Each mail is queued in the same transaction that stores what it is about;
 // this worker sends what is queued and, when sending fails, tries again later with a growing
-// wait. Nobody's request ever waits for it.
+// wait, except a mail the mail server refuses for good, which is given up after a few tries.
+// Nobody's request ever waits for it.
 import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { absenceMail } from './absence-mail.ts';
@@ -25,6 +26,11 @@ export interface Outbox {
 }
 
 const MAX_WAIT_MS = 60 * 60 * 1000;
+/**
+ * Tries in all, this one included, after which a mail the mail server refuses for good (a 5xx
+ * answer to its sender, recipients or content) is given up: a few, in case the refusal was a slip.
+ */
+export const PERMANENT_TRIES = 3;
 // Node's timers take at most a signed 32-bit count of milliseconds.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const STOP_GRACE_MS = 5000;
@@ -48,6 +54,7 @@ interface MailKind {
   nextDue(): Date | null;
   sent(id: number, to: string, now: Date): void;
   failed(id: number, reason: string, nextAttempt: Date): void;
+  givenUp(id: number, reason: string, now: Date): void;
 }
 
 type Queued = { kind: MailKind; id: number; attempts: number; message: MailMessage };
@@ -60,6 +67,7 @@ function reportKind(store: Store, mail: MailSettings): MailKind {
     nextDue: () => store.nextMailDue(),
     sent: (id, to, now) => store.mailSent(id, to, now),
     failed: (id, reason, nextAttempt) => store.mailFailed(id, reason, nextAttempt),
+    givenUp: (id, reason, now) => store.mailGivenUp(id, reason, now),
   };
 }
 
@@ -71,6 +79,7 @@ function absenceKind(store: Store, to: string, from: string): MailKind {
     nextDue: () => store.nextAbsenceMailDue(),
     sent: (id, sentTo, now) => store.absenceMailSent(id, sentTo, now),
     failed: (id, reason, nextAttempt) => store.absenceMailFailed(id, reason, nextAttempt),
+    givenUp: (id, reason, now) => store.absenceMailGivenUp(id, reason, now),
   };
 }
 
@@ -121,6 +130,12 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     log.warn({ [item.kind.key]: item.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
       `${item.kind.label} mail not sent, will try again: ${reason}`);
   };
+  // Said once: the mail is never tried again.
+  const giveUp = (item: Queued, reason: string) => {
+    item.kind.givenUp(item.id, reason, new Date());
+    log.error({ [item.kind.key]: item.id, attempts: item.attempts + 1 },
+      `${item.kind.label} mail refused by the mail server and will not be tried again (npm run reports lists it): ${reason}`);
+  };
 
   /** Sends one round's batch; a failure of the connection postpones the rest of it untried. */
   async function send(batch: Queued[]): Promise<void> {
@@ -131,7 +146,14 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       } catch (error) {
         if (detached) return;
         const reason = String((error as Error).message ?? error).slice(0, 500);
-        if ((error as { code?: string }).code === 'EMESSAGE') {
+        const { code, responseCode } = error as { code?: string; responseCode?: number };
+        // Refused for good, for this message alone (its sender, recipients or content).
+        if ((code === 'EMESSAGE' || code === 'EENVELOPE') && responseCode !== undefined && responseCode >= 500 && responseCode < 600) {
+          if (item.attempts + 1 >= PERMANENT_TRIES) giveUp(item, reason);
+          else postpone(item, reason);
+          continue;
+        }
+        if (code === 'EMESSAGE') {
           postpone(item, reason);
           continue;
         }

@@ -63,7 +63,7 @@ describe('reportMail', () => {
 });
 
 describe('reportsCsv', () => {
-  const mail = (overrides: Partial<MailState>): MailState => ({ attempts: 0, nextAttemptAt: '2026-03-02T21:15:00.000Z', lastError: null, sentAt: null, sentTo: null, ...overrides });
+  const mail = (overrides: Partial<MailState>): MailState => ({ attempts: 0, nextAttemptAt: '2026-03-02T21:15:00.000Z', lastError: null, sentAt: null, sentTo: null, failedAt: null, ...overrides });
   const rows = (csv: string) => csv.split('\r\n').slice(1, -1);
 
   it('has a header and one line a report, quoting what needs it and never starting a formula', () => {
@@ -97,6 +97,7 @@ describe('reportsCsv', () => {
     ['queued', mail({}), 'queued'],
     ['failing', mail({ attempts: 3, lastError: 'connect ECONNREFUSED 10.0.0.5:587' }), 'not sent yet (3 tries): connect ECONNREFUSED 10.0.0.5:587'],
     ['sent', mail({ attempts: 1, sentAt: '2026-03-02T21:16:00.000Z', sentTo: 'p@orvane.school.nz' }), 'sent 2026-03-03 10:16'],
+    ['given up', mail({ attempts: 3, lastError: '550 No such user here', failedAt: '2026-03-02T21:18:00.000Z' }), 'failed 2026-03-03 10:18 (3 tries): 550 No such user here'],
   ])('tells a %s mail', (_case, state, column) => {
     expect(rows(reportsCsv([{ ...report(), mail: state }]))[0].endsWith(`,${column}`)).toBe(true);
   });

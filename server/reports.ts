@@ -79,10 +79,23 @@ function cell(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
+const tries = (attempts: number) => `${attempts} ${attempts === 1 ? 'try' : 'tries'}`;
+
 function mailColumn(mail: MailState | null): string {
   if (mail === null) return '';
   if (mail.sentAt !== null) return `sent ${schoolStamp(mail.sentAt)}`;
-  return mail.attempts === 0 ? 'queued' : `not sent yet (${mail.attempts} tries): ${mail.lastError ?? ''}`;
+  if (mail.failedAt !== null) return `failed ${schoolStamp(mail.failedAt)} (${tries(mail.attempts)}): ${mail.lastError ?? ''}`;
+  return mail.attempts === 0 ? 'queued' : `not sent yet (${tries(mail.attempts)}): ${mail.lastError ?? ''}`;
+}
+
+/** One line for each mail given up, campus reports' and absence notes', for the person running the reports. */
+export function mailsGivenUp(
+  reports: readonly { id: number; mail: MailState | null }[], notes: readonly { id: number; studentId: string; mail: MailState | null }[],
+): string[] {
+  return [
+    ...reports.filter(({ mail }) => mail?.failedAt != null).map(({ id, mail }) => `campus issue report ${id}: ${mailColumn(mail)}`),
+    ...notes.filter(({ mail }) => mail?.failedAt != null).map(({ id, studentId, mail }) => `absence note ${id} (student ${studentId}): ${mailColumn(mail)}`),
+  ];
 }
 
 /** RFC 4180 CSV with a header row; `since` (YYYY-MM-DD) keeps reports from that school day on. */

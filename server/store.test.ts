@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
-import { openStore, STORE_FILE, type NewReport } from './store.ts';
+import { MIGRATIONS, openStore, STORE_FILE, type NewReport } from './store.ts';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'orvane-store-'));
 const report = (overrides: Partial<NewReport> = {}): NewReport => ({
@@ -92,9 +92,44 @@ describe('the outbox', () => {
     store.mailFailed(second.id, 'late failure', t0);
     expect(store.allReports().find((r) => r.id === second.id)?.mail).toEqual({
       attempts: 1, nextAttemptAt: new Date(t0.getTime() + 1000).toISOString(), lastError: null,
-      sentAt: t0.toISOString(), sentTo: 'property@orvane.school.nz',
+      sentAt: t0.toISOString(), sentTo: 'property@orvane.school.nz', failedAt: null,
     });
     expect(store.dueMail(null).map((m) => m.report.id)).toEqual([first.id]);
+
+    // Given up: never handed out again, nor changed by a late answer.
+    store.mailGivenUp(first.id, '550 No such user here', t0);
+    store.mailFailed(first.id, 'late failure', t0);
+    store.mailSent(first.id, 'property@orvane.school.nz', t0);
+    expect(store.dueMail(null)).toEqual([]);
+    expect(store.nextMailDue()).toBeNull();
+    expect(store.allReports().find((r) => r.id === first.id)?.mail).toMatchObject({
+      attempts: 2, lastError: '550 No such user here', sentAt: null, failedAt: t0.toISOString(),
+    });
+    store.close();
+  });
+
+  it('keeps every queued mail, sent or waiting, through the change that lets mail be given up', () => {
+    const dir = folder();
+    const db = new DatabaseSync(join(dir, STORE_FILE));
+    for (const migration of MIGRATIONS.slice(0, 5)) db.exec(migration);
+    db.exec(`PRAGMA user_version = 5;
+      INSERT INTO reports (id, created_at, reporter_id, category, description, location) VALUES
+        (1, '2026-03-02T21:00:00.000Z', '19023', '', 'Tap', 'C'), (2, '2026-03-02T21:05:00.000Z', '19023', '', 'Door', 'D');
+      INSERT INTO outbox (report_id, queued_at, attempts, next_attempt_at, last_error, sent_at, sent_to) VALUES
+        (1, '2026-03-02T21:00:00.000Z', 1, '2026-03-02T21:00:00.000Z', NULL, '2026-03-02T21:00:01.000Z', 'p@orvane.school.nz'),
+        (2, '2026-03-02T21:05:00.000Z', 4, '2026-03-02T22:05:00.000Z', '451 busy', NULL, NULL);
+      INSERT INTO absence_notes (id, created_at, kind, student_id, student_name, student_form, sender_id, sender_name, sender_email,
+        reason, note, first_day, last_day) VALUES (1, '2026-03-02T21:10:00.000Z', 'ahead', '25112', 'Ruby', '9X', 'P22086-1', 'N', '', 'sick', '', '2026-03-09', '2026-03-09');
+      INSERT INTO absence_outbox (note_id, queued_at, attempts, next_attempt_at) VALUES (1, '2026-03-02T21:10:00.000Z', 0, '2026-03-02T21:10:00.000Z');`);
+    db.close();
+
+    const store = openStore(dir);
+    expect(store.allReports().map((r) => r.mail)).toEqual([
+      { attempts: 1, nextAttemptAt: '2026-03-02T21:00:00.000Z', lastError: null, sentAt: '2026-03-02T21:00:01.000Z', sentTo: 'p@orvane.school.nz', failedAt: null },
+      { attempts: 4, nextAttemptAt: '2026-03-02T22:05:00.000Z', lastError: '451 busy', sentAt: null, sentTo: null, failedAt: null },
+    ]);
+    expect(store.dueMail(null).map((m) => m.report.id)).toEqual([2]);
+    expect(store.dueAbsenceMail(null).map((m) => [m.note.id, m.attempts])).toEqual([[1, 0]]);
     store.close();
   });
 });

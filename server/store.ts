@@ -27,7 +27,7 @@ export interface Report extends NewReport {
   createdAt: string;
 }
 
-/** A report's mail: queued with the report, kept after it is sent. */
+/** A report's mail: queued with the report, kept after it is sent or given up. */
 export interface MailState {
   attempts: number;
   /** ISO 8601, UTC; when the next try is due. */
@@ -35,6 +35,8 @@ export interface MailState {
   lastError: string | null;
   sentAt: string | null;
   sentTo: string | null;
+  /** ISO 8601, UTC; when it was given up (the mail server refused it for good): it is not tried again. */
+  failedAt: string | null;
 }
 
 export interface QueuedMail extends MailState {
@@ -85,12 +87,14 @@ export interface Store {
   reportsBy(reporterId: string): Report[];
   /** Every report, oldest first, with its mail's state when it had one. */
   allReports(): (Report & { mail: MailState | null })[];
-  /** Unsent mail due by `now` (every unsent mail when `now` is null), oldest first. */
+  /** Mail neither sent nor given up, due by `now` (all of it when `now` is null), oldest first. */
   dueMail(now: Date | null): QueuedMail[];
-  /** When the earliest unsent mail is due; null when none waits. */
+  /** When the earliest such mail is due; null when none waits. */
   nextMailDue(): Date | null;
   mailSent(reportId: number, to: string, now: Date): void;
   mailFailed(reportId: number, reason: string, nextAttempt: Date): void;
+  /** The mail failed once more and is never tried again. */
+  mailGivenUp(reportId: number, reason: string, now: Date): void;
   /** Tokens signed out before their expiry, by `jti`, with that expiry (seconds since 1970). */
   revokedTokens(): { jti: string; expiresAt: number }[];
   revokeToken(jti: string, expiresAt: number): void;
@@ -116,11 +120,12 @@ export interface Store {
   explanationsFor(studentId: string): { date: string; period: number; sentAt: string }[];
   /** Every note, oldest first, with its mail's state when it had one. */
   allAbsenceNotes(): (AbsenceNote & { mail: MailState | null })[];
-  /** As dueMail, nextMailDue, mailSent and mailFailed, for the notes' mail. */
+  /** As dueMail, nextMailDue, mailSent, mailFailed and mailGivenUp, for the notes' mail. */
   dueAbsenceMail(now: Date | null): QueuedAbsenceMail[];
   nextAbsenceMailDue(): Date | null;
   absenceMailSent(noteId: number, to: string, now: Date): void;
   absenceMailFailed(noteId: number, reason: string, nextAttempt: Date): void;
+  absenceMailGivenUp(noteId: number, reason: string, now: Date): void;
   close(): void;
 }
 
@@ -142,13 +147,14 @@ interface MailRow {
   last_error: string | null;
   sent_at: string | null;
   sent_to: string | null;
+  failed_at: string | null;
 }
 
 /**
  * Schema changes in order; PRAGMA user_version counts those applied. The first table is the one
  * the earliest servers made, so data folders from then on open unchanged.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS reports (
      id          INTEGER PRIMARY KEY AUTOINCREMENT,
      created_at  TEXT    NOT NULL,
@@ -223,6 +229,13 @@ const MIGRATIONS: readonly string[] = [
      sent_to         TEXT
    );
    CREATE INDEX absence_outbox_unsent ON absence_outbox (next_attempt_at) WHERE sent_at IS NULL;`,
+  // Mail the mail server refuses for good is given up rather than tried for ever; what is queued stays.
+  `ALTER TABLE outbox ADD COLUMN failed_at TEXT;
+   DROP INDEX outbox_unsent;
+   CREATE INDEX outbox_unsent ON outbox (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;
+   ALTER TABLE absence_outbox ADD COLUMN failed_at TEXT;
+   DROP INDEX absence_outbox_unsent;
+   CREATE INDEX absence_outbox_unsent ON absence_outbox (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;`,
 ];
 
 /** Runs `work` in one write transaction, taken at once so two writers never deadlock. */
@@ -270,7 +283,26 @@ function migrate(db: DatabaseSync): void {
 }
 
 const REPORT_COLUMNS = 'r.id, r.created_at, r.reporter_id, r.reporter_name, r.reporter_email, r.subject, r.location, r.urgent, r.description';
-const MAIL_COLUMNS = 'o.attempts, o.next_attempt_at, o.last_error, o.sent_at, o.sent_to';
+const MAIL_COLUMNS = 'o.attempts, o.next_attempt_at, o.last_error, o.sent_at, o.sent_to, o.failed_at';
+const WAITING = 'sent_at IS NULL AND failed_at IS NULL';
+
+/** The SQL of one outbox's changes, keyed by `key`. */
+function outboxWrites(table: string, key: string) {
+  return {
+    sent: `UPDATE ${table} SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE ${key} = ? AND ${WAITING}`,
+    failed: `UPDATE ${table} SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE ${key} = ? AND ${WAITING}`,
+    givenUp: `UPDATE ${table} SET attempts = attempts + 1, last_error = ?, failed_at = ? WHERE ${key} = ? AND ${WAITING}`,
+  };
+}
+
+const mailOf = (row: MailRow): MailState => ({
+  attempts: row.attempts,
+  nextAttemptAt: row.next_attempt_at,
+  lastError: row.last_error,
+  sentAt: row.sent_at,
+  sentTo: row.sent_to,
+  failedAt: row.failed_at,
+});
 
 export function openStore(dataDir: string): Store {
   makeDataDir(dataDir);
@@ -300,13 +332,12 @@ export function openStore(dataDir: string): Store {
     `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS}, o.report_id AS queued FROM reports r LEFT JOIN outbox o ON o.report_id = r.id ORDER BY r.id`);
   const due = prepare<[string], ReportRow & MailRow>(db,
     `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS} FROM outbox o JOIN reports r ON r.id = o.report_id
-     WHERE o.sent_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.report_id`);
-  const earliest = prepare<[], { due: string | null }>(db,
-    'SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL');
-  const sent = prepare<[string, string, number]>(db,
-    'UPDATE outbox SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE report_id = ? AND sent_at IS NULL');
-  const failed = prepare<[string, string, number]>(db,
-    'UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE report_id = ? AND sent_at IS NULL');
+     WHERE o.sent_at IS NULL AND o.failed_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.report_id`);
+  const earliest = prepare<[], { due: string | null }>(db, `SELECT MIN(next_attempt_at) AS due FROM outbox WHERE ${WAITING}`);
+  const writes = outboxWrites('outbox', 'report_id');
+  const sent = prepare<[string, string, number]>(db, writes.sent);
+  const failed = prepare<[string, string, number]>(db, writes.failed);
+  const givenUp = prepare<[string, string, number]>(db, writes.givenUp);
   const revoked = prepare<[], { jti: string; expiresAt: number }>(db,
     'SELECT jti, expires_at AS expiresAt FROM revoked_tokens');
   const revoke = prepare<[string, number]>(db,
@@ -339,13 +370,6 @@ export function openStore(dataDir: string): Store {
     urgent: row.urgent === 1,
     description: row.description,
   });
-  const mailOf = (row: MailRow): MailState => ({
-    attempts: row.attempts,
-    nextAttemptAt: row.next_attempt_at,
-    lastError: row.last_error,
-    sentAt: row.sent_at,
-    sentTo: row.sent_to,
-  });
 
   const add = (report: NewReport, createdAt: string, queueMail: boolean): Report => immediate(db, () => {
     const [row] = insertReport.all(createdAt, report.reporterId, report.reporterName, report.reporterEmail,
@@ -370,6 +394,7 @@ export function openStore(dataDir: string): Store {
     },
     mailSent: (reportId, to, now) => void sent.run(now.toISOString(), to, reportId),
     mailFailed: (reportId, reason, nextAttempt) => void failed.run(reason, nextAttempt.toISOString(), reportId),
+    mailGivenUp: (reportId, reason, now) => void givenUp.run(reason, now.toISOString(), reportId),
     revokedTokens: () => revoked.all(),
     revokeToken: (jti, expiresAt) => void revoke.run(jti, expiresAt),
     pruneRevokedTokens: (now) => void prune.run(now),
@@ -425,7 +450,7 @@ const NOTE_COLUMNS = `n.id, n.created_at, n.kind, n.student_id, n.student_name, 
 /** The store's absence notes and their outbox. */
 function absenceNotes(db: DatabaseSync): Pick<Store,
   'addAbsenceNote' | 'absenceNotesFor' | 'explanationsFor' | 'allAbsenceNotes' | 'dueAbsenceMail' | 'nextAbsenceMailDue'
-  | 'absenceMailSent' | 'absenceMailFailed'> {
+  | 'absenceMailSent' | 'absenceMailFailed' | 'absenceMailGivenUp'> {
   type Params = [string, string, string, string, string, string, string, string, string, string,
     string | null, number | null, string | null, string | null, string | null, string | null];
   // A second explanation of the same mark meets the unique index and is not stored.
@@ -445,13 +470,12 @@ function absenceNotes(db: DatabaseSync): Pick<Store,
      LEFT JOIN absence_outbox o ON o.note_id = n.id ORDER BY n.id`);
   const due = prepare<[string], AbsenceNoteRow & MailRow>(db,
     `SELECT ${NOTE_COLUMNS}, ${MAIL_COLUMNS} FROM absence_outbox o JOIN absence_notes n ON n.id = o.note_id
-     WHERE o.sent_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.note_id`);
-  const earliest = prepare<[], { due: string | null }>(db,
-    'SELECT MIN(next_attempt_at) AS due FROM absence_outbox WHERE sent_at IS NULL');
-  const sent = prepare<[string, string, number]>(db,
-    'UPDATE absence_outbox SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE note_id = ? AND sent_at IS NULL');
-  const failed = prepare<[string, string, number]>(db,
-    'UPDATE absence_outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE note_id = ? AND sent_at IS NULL');
+     WHERE o.sent_at IS NULL AND o.failed_at IS NULL AND o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.note_id`);
+  const earliest = prepare<[], { due: string | null }>(db, `SELECT MIN(next_attempt_at) AS due FROM absence_outbox WHERE ${WAITING}`);
+  const writes = outboxWrites('absence_outbox', 'note_id');
+  const sent = prepare<[string, string, number]>(db, writes.sent);
+  const failed = prepare<[string, string, number]>(db, writes.failed);
+  const givenUp = prepare<[string, string, number]>(db, writes.givenUp);
 
   const fromRow = (row: AbsenceNoteRow): AbsenceNote => {
     const base = {
@@ -470,13 +494,6 @@ function absenceNotes(db: DatabaseSync): Pick<Store,
       ? { ...base, kind: 'explain', mark: { date: row.mark_date ?? '', period: row.mark_period ?? 0, code: row.mark_code ?? '' } }
       : { ...base, kind: 'ahead', firstDay: row.first_day ?? '', lastDay: row.last_day ?? '', fromTime: row.from_time };
   };
-  const mailOf = (row: MailRow): MailState => ({
-    attempts: row.attempts,
-    nextAttemptAt: row.next_attempt_at,
-    lastError: row.last_error,
-    sentAt: row.sent_at,
-    sentTo: row.sent_to,
-  });
 
   return {
     addAbsenceNote: (note, { now = new Date(), queueMail = false } = {}) => immediate(db, () => {
@@ -503,5 +520,6 @@ function absenceNotes(db: DatabaseSync): Pick<Store,
     },
     absenceMailSent: (noteId, to, now) => void sent.run(now.toISOString(), to, noteId),
     absenceMailFailed: (noteId, reason, nextAttempt) => void failed.run(reason, nextAttempt.toISOString(), noteId),
+    absenceMailGivenUp: (noteId, reason, now) => void givenUp.run(reason, now.toISOString(), noteId),
   };
 }
