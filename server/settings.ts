@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { MIN_SECRET_BYTES, prepareDataFolder } from './data-folder.ts';
 
 export interface GoogleSettings {
   clientId: string;
@@ -80,13 +81,12 @@ export interface Settings {
 export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`The server's settings are not valid:\n  - ${problems.join('\n  - ')}`);
+  constructor(readonly problems: string[], heading = 'The server\'s settings are not valid:') {
+    super(`${heading}\n  - ${problems.join('\n  - ')}`);
     this.name = 'SettingsError';
   }
 }
 
-const MIN_SECRET_BYTES = 32;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads, checks and types every server setting; throws one SettingsError listing all problems. */
@@ -211,15 +211,13 @@ export function readSettings(env: Env): Settings {
       // The value itself stays out of the message: it may end up in a log.
       problems.push(`TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long`);
     }
-  } else if (problems.length === 0) {
-    try {
-      tokenSecret = generatedSecret(dataDir);
-    } catch (error) {
-      problems.push(`cannot keep the generated token secret in DATA_DIR (${dataDir}): ${(error as Error).message}`);
-    }
   }
 
   if (problems.length > 0) throw new SettingsError(problems);
+  // Only with settings that hold: a start refused for them leaves the folder as it was.
+  const folder = prepareDataFolder(dataDir, { generateSecret: rawSecret === undefined });
+  if ('problems' in folder) throw new SettingsError(folder.problems, 'The server will not start with this data folder:');
+  tokenSecret = folder.secret ?? tokenSecret;
   return {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
@@ -395,33 +393,4 @@ function isProxyAddress(part: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
-}
-
-/**
- * Creates DATA_DIR for the owner only, or narrows an existing one: it holds the token secret and
- * everything users submit. Set by chmod, whatever the umask.
- */
-export function makeDataDir(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  ownerOnly(dataDir, 0o700);
-}
-
-/** Narrows each path that exists to `mode`. */
-export function ownerOnly(path: string, mode = 0o600): void {
-  if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
-}
-
-/** Reuses DATA_DIR/token-secret, creating it (owner-only) on first start. */
-function generatedSecret(dataDir: string): Buffer {
-  const file = join(dataDir, 'token-secret');
-  makeDataDir(dataDir);
-  try {
-    writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  ownerOnly(file);
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
-  if (secret.length < MIN_SECRET_BYTES) throw new Error(`${file} holds fewer than ${MIN_SECRET_BYTES} bytes`);
-  return secret;
 }

@@ -1,14 +1,14 @@
 import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { AbsenceReason } from '../contract/absences.ts';
-import { makeDataDir, ownerOnly } from './settings.ts';
+import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
 
 /**
  * What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; the
  * sign-outs that end login tokens before their expiry; and each person's calendar feed.
  */
 
-export const STORE_FILE = 'orvane.sqlite';
+export { STORE_FILE };
 
 export interface NewReport {
   reporterId: string;
@@ -307,13 +307,13 @@ const mailOf = (row: MailRow): MailState => ({
 export function openStore(dataDir: string): Store {
   makeDataDir(dataDir);
   const file = join(dataDir, STORE_FILE);
+  // Before opening: SQLite opens a file it may not write read-only. Ones an older server left
+  // readable are narrowed too.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) ownerOnly(path);
   const db = new DatabaseSync(file);
-  // Before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
+  // A new file, before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
   ownerOnly(file);
   db.exec('PRAGMA journal_mode = WAL');
-  // Ones an older server left readable.
-  ownerOnly(`${file}-wal`);
-  ownerOnly(`${file}-shm`);
   // A report is on disk before its sender is told so.
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA foreign_keys = ON');
