@@ -139,13 +139,13 @@ test.describe('install prompts', () => {
 });
 
 test.describe('notices of trouble', () => {
-  test('offline at start shows the notification with a close button', async ({ page }) => {
+  test('offline at start shows the notice with a close button', async ({ page }) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     await openApp(page);
-    const note = page.locator('.notification');
+    const note = page.locator('.toast.offline-notice');
     await expect(note).toContainText('No Internet Connection');
     await expect(note).toContainText('Some features are not available offline 😕');
-    await note.locator('.notification-close-button').click();
+    await note.getByRole('button', { name: 'Close' }).click();
     await expect(note).toBeHidden();
   });
 

@@ -7,11 +7,13 @@ import { stored } from '../lib/look';
 import { updateStatusBar } from './_helpers';
 import type { SharedMixin } from './shared';
 
-// What the back button closes before it leaves a page; toasts and notifications close by themselves.
+// What the back button closes before it leaves a page; toasts close by themselves, but one with a
+// button of its own is closed first too.
 const CLOSABLE = ['.popup', '.sheet-modal', '.actions-modal', '.dialog', '.popover', '.login-screen'].map((c) => c + '.modal-in').join(', ');
+const TOAST = '.toast.modal-in';
 
 interface Closable extends Element {
-  f7Modal?: { close(): void };
+  f7Modal?: { close(animate?: boolean): void };
 }
 interface WithView extends Element {
   f7View?: { router: { history: string[]; back(): void } };
@@ -28,7 +30,8 @@ function browserCanGoBack(): boolean {
 
 /**
  * The phone's back button: closes the modal opened last (or goes back inside a popup's own view),
- * then a side panel that slid in, then goes back in the main view; on the home page it leaves the app.
+ * then a toast with a button, then a side panel that slid in, then goes back in the main view; on
+ * the home page it leaves the app.
  */
 export function backButton(): void {
   const modals = document.querySelectorAll<Closable>(CLOSABLE);
@@ -37,6 +40,12 @@ export function backButton(): void {
     const inner = modal.matches('.popup') ? modal.querySelector<WithView>('.view')?.f7View : undefined;
     if (inner && inner.router.history.length > 1) inner.router.back();
     else modal.f7Modal?.close();
+    return;
+  }
+  const toast = [...document.querySelectorAll<Closable>(TOAST)].find((t) => t.querySelector('.toast-button'));
+  if (toast?.f7Modal) {
+    // At once: one closed while it is still sliding in can miss the end of its transition and stay.
+    toast.f7Modal.close(false);
     return;
   }
   // A panel shown beside the main view on a wide screen is part of the screen, not opened.

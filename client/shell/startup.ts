@@ -33,16 +33,25 @@ export function firstViewNeedsKit(phone: boolean): boolean {
 
 let startNotice: { close(): unknown } | undefined;
 
+/** How long the notice of a start without a connection stays, unless closed first. */
+export const OFFLINE_NOTICE_MS = 8000;
+
+/**
+ * Says so when the app starts without a connection: at the foot of the screen, clear of the top
+ * bar and of a page's "Offline · as of" banner, and only for a while (the banner stays).
+ */
 export function offlineNotice(): void {
   watchConnection();
   if (navigator.onLine) return;
   withKit(() => {
-    startNotice = f7.notification
+    startNotice = f7.toast
       .create({
-        icon: '<i class="material-icons" style="color:#07f">wifi_off</i>',
-        title: 'No Internet Connection',
-        text: 'Some features are not available offline 😕',
+        text: '<b>No Internet Connection</b><br>Some features are not available offline 😕',
+        position: 'bottom',
         closeButton: true,
+        closeButtonText: 'Close',
+        closeTimeout: OFFLINE_NOTICE_MS,
+        cssClass: 'offline-notice',
       })
       .open();
   });
