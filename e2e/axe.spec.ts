@@ -5,21 +5,11 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { test, expect, openApp } from './support/test.ts';
-import type { DemoWho } from './support/session.ts';
+import { LOOKS, ROUTES, type RouteCase } from './support/routes.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-const LOOKS = [
-  { name: 'md light', ui: 'md', dark: false },
-  { name: 'md dark', ui: 'md', dark: true },
-  { name: 'ios light', ui: 'ios', dark: false },
-  { name: 'ios dark', ui: 'ios', dark: true },
-] as const;
-
-interface Case {
-  name: string;
-  route: string;
-  who?: DemoWho;
+interface Case extends RouteCase {
   /** Opens what is checked on top of the page; its root is what axe looks at. */
   open?: (page: Page) => Promise<string>;
 }
@@ -50,22 +40,8 @@ async function uniCareers(page: Page): Promise<string> {
   return '.vp-careers-popup';
 }
 
-const PAGES = ['school_map', 'student_services', 'printing', 'casio', 'office365', 'hazards', 'settings', 'social_media', 'library'];
-const DATA_PAGES = ['timetable', 'ncea', 'uni', 'details', 'notices', 'attendance', 'groups', 'scipad', 'co_curricular', 'teacher_codes', 'subject_codes'];
-
 const CASES: Case[] = [
-  { name: 'home, signed out', route: '/' },
-  { name: 'home, student', route: '/', who: 'year13' },
-  { name: 'home, caregiver of two', route: '/', who: 'caregiverOfTwo' },
-  { name: 'home, teacher', route: '/', who: 'teacher' },
-  ...PAGES.map((name) => ({ name, route: `/${name}/` })),
-  ...DATA_PAGES.map((name): Case => ({ name: `${name}, student`, route: `/${name}/`, who: 'year13' })),
-  { name: 'attendance, caregiver', route: '/attendance/', who: 'caregiverOfYear13' },
-  { name: 'groups, caregiver of two', route: '/groups/', who: 'caregiverOfTwo' },
-  { name: 'timetable, teacher', route: '/timetable/', who: 'teacher' },
-  { name: 'details, teacher', route: '/details/', who: 'teacher' },
-  { name: 'error page (dataset while signed out)', route: '/timetable/' },
-  { name: 'page not found', route: '/no_such_page/' },
+  ...ROUTES,
   { name: 'account menu', route: '/', who: 'year13', open: accountMenu },
   { name: 'login method', route: '/', open: loginMethod },
   { name: 'NCEA result popup', route: '/ncea/', who: 'year13', open: nceaResult },
@@ -73,7 +49,8 @@ const CASES: Case[] = [
 ];
 
 function options(): RunOptions {
-  const rules: NonNullable<RunOptions['rules']> = { 'meta-viewport': { enabled: false } };
+  // A control's name starts with the words it shows (a rule axe leaves off unless asked).
+  const rules: NonNullable<RunOptions['rules']> = { 'meta-viewport': { enabled: false }, 'label-content-name-mismatch': { enabled: true } };
   if (process.env.AXE_SKIP_CONTRAST) rules['color-contrast'] = { enabled: false };
   return { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, rules, resultTypes: ['violations'] };
 }

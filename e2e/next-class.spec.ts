@@ -38,10 +38,14 @@ const TIMETABLE = '**/api/dataset/timetable';
 const home = (page: Page) => page.locator('.view-main .page[data-name="home"]');
 const line = (page: Page) => home(page).locator('.next-class');
 
+/**
+ * The line shows what and when (the dot between them drawn by the style sheet), and the link's
+ * name starts with just what it shows, then says what the line is about.
+ */
 async function expectLine(page: Page, what: string, when: string) {
-  await expect(line(page).locator('a')).toHaveAttribute('aria-label', (when.endsWith(', now') ? 'Class now: ' : 'Next class: ') + what.replaceAll(' · ', ', ') + ', ' + when);
   await expect(line(page).locator('.next-class-what')).toHaveText(what);
   await expect(line(page).locator('.next-class-when')).toHaveText(when);
+  await expect(line(page).locator('a')).toHaveAccessibleName(`${what} · ${when} (${when.endsWith(', now') ? 'class now' : 'next class'})`);
 }
 
 /** Counts the timetable requests, answering each with the fixture. */
