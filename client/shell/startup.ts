@@ -5,6 +5,7 @@ import { signedIn } from '../lib/claims';
 import { BACK_ONLINE, OFFLINE_SIGNED_IN, OFFLINE_SIGNED_OUT } from '../lib/offline';
 import { session } from '../lib/session';
 import { getQP } from '../lib/dates';
+import { RELOAD_TO_UPDATE, UPDATE_READY, watchForUpdates } from '../lib/app-update';
 import { withKit } from './kit';
 import { PANEL_BREAKPOINT } from './start';
 import { deviceKind, type DeviceKind } from './ui-style';
@@ -101,6 +102,24 @@ export function installErrorHook(): void {
   });
 }
 
+/** How long the offer of a new version stays; the next start offers it again. */
+export const UPDATE_OFFER_MS = 15_000;
+
+function offerUpdate(accept: () => void): void {
+  console.log('📶 New service worker is waiting');
+  withKit(() => f7.toast
+    .create({
+      text: UPDATE_READY,
+      position: 'bottom',
+      closeButton: true,
+      closeButtonText: RELOAD_TO_UPDATE,
+      closeTimeout: UPDATE_OFFER_MS,
+      cssClass: 'update-offer',
+      on: { closeButtonClick: accept },
+    })
+    .open());
+}
+
 export function setUpServiceWorker(): void {
   const container = navigator.serviceWorker;
   container.addEventListener('controllerchange', () => console.log('📶 Service worker controller changed'));
@@ -111,15 +130,7 @@ export function setUpServiceWorker(): void {
         // Browsers that block workers may resolve with nothing.
         if (!registration) return;
         console.info('📶 Service worker registered!');
-        registration.addEventListener('updatefound', () => {
-          console.log('📶 Service worker update found');
-          const worker = registration.installing;
-          worker?.addEventListener('statechange', () => {
-            if (worker.state !== 'installed') return;
-            console.log('📶 New service worker is available');
-            if (container.controller) withKit(() => f7.toast.create({ text: 'App update installed!', closeTimeout: 4000 }).open());
-          });
-        });
+        watchForUpdates(registration, { container, offer: offerUpdate, reload: () => location.reload() });
       })
       .catch((err: unknown) => console.error('📶 Error during SW registration:', err));
   };
