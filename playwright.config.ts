@@ -12,7 +12,7 @@ const phoneDist = process.env.E2E_DIST_PHONE ?? 'dist-phone';
 
 function server(appDir: string, p: number) {
   return {
-    command: 'node --import tsx server/main.ts',
+    command: 'node server/main.ts',
     url: `http://localhost:${p}/`,
     reuseExistingServer: false,
     timeout: 60_000,

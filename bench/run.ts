@@ -368,7 +368,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  const server = spawn('node', ['server/main.ts'], {
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: base, TOKEN_SECRET: SECRET, LOG_LEVEL: 'error',
       DATASET_RATE_LIMIT: '1000000', APP_DIR, DATA_DIR: mkdtempSync(join(tmpdir(), 'orvane-bench-data-')),

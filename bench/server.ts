@@ -124,7 +124,7 @@ async function standalone(): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 7180);
   const base = `http://127.0.0.1:${port}`;
   const secret = 'bench-secret-0123456789abcdef0123456789abcdef';
-  const server = spawn('node', [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'], {
+  const server = spawn('node', [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), 'server/main.ts'], {
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: base, TOKEN_SECRET: secret, LOG_LEVEL: 'error',
       DATASET_RATE_LIMIT: '1000000', DATA_DIR: mkdtempSync(join(tmpdir(), 'orvane-bench-data-')),

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 const appPort = process.env.DEV_PORT ?? '5173';
 const appOrigin = `http://localhost:${appPort}`;
 const children = [
-  spawn('node', ['--import', 'tsx', '--watch', 'server/main.ts'], {
+  spawn('node', ['--watch', 'server/main.ts'], {
     stdio: 'inherit',
     env: { PORT: '8080', PUBLIC_URL: appOrigin, APP_ORIGIN: appOrigin, LOG_LEVEL: 'info', ...process.env },
   }),

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   const port = Number(process.env.SCREENSHOT_PORT) || (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-shots-'));
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const server = spawn(process.execPath, ['server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: dist, DATA_DIR: dataDir, TOKEN_SECRET: E2E_SECRET, PUBLIC_URL: base },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

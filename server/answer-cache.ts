@@ -73,11 +73,15 @@ function encodingFor(header: string | undefined): Encoding | null {
 export class Answer {
   private readonly encoded = new Map<Encoding, Buffer>();
   private text: string | undefined;
+  readonly body: Buffer;
+  /** Counts this answer's bytes while it keeps it. */
+  cache: AnswerCache | null;
   /** The body and every encoding of it. */
   size: number;
 
-  /** `cache` counts this answer's bytes while it keeps it. */
-  constructor(readonly body: Buffer, public cache: AnswerCache | null = null) {
+  constructor(body: Buffer, cache: AnswerCache | null = null) {
+    this.body = body;
+    this.cache = cache;
     this.size = body.length;
   }
 
@@ -120,7 +124,11 @@ export class AnswerCache {
   /** Counts the writes, so that an answer built across one is not kept. */
   private writes = 0;
 
-  constructor(private readonly maxBytes = MAX_BYTES) {}
+  private readonly maxBytes: number;
+
+  constructor(maxBytes = MAX_BYTES) {
+    this.maxBytes = maxBytes;
+  }
 
   /**
    * The answer kept for `key` in the minute of `now`, at once; or else the one `build` gives,

@@ -32,8 +32,11 @@ export function maskedKey(mac: string): string {
 }
 
 export class AccessPointsError extends Error {
-  constructor(file: string, readonly problems: string[]) {
+  readonly problems: string[];
+
+  constructor(file: string, problems: string[]) {
     super(`${file} is not a valid access-point table:\n  - ${problems.join('\n  - ')}`);
+    this.problems = problems;
     this.name = 'AccessPointsError';
   }
 }

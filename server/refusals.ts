@@ -7,8 +7,11 @@ import type { ServerLogController } from './logging.ts';
 
 /** A refusal whose message is written for the person who sees it. */
 export class Refusal extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
     super(message);
+    this.statusCode = statusCode;
     this.name = 'Refusal';
   }
 }

@@ -81,8 +81,11 @@ export interface Settings {
 export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {
-  constructor(readonly problems: string[], heading = 'The server\'s settings are not valid:') {
+  readonly problems: string[];
+
+  constructor(problems: string[], heading = 'The server\'s settings are not valid:') {
     super(`${heading}\n  - ${problems.join('\n  - ')}`);
+    this.problems = problems;
     this.name = 'SettingsError';
   }
 }

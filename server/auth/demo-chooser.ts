@@ -23,7 +23,11 @@ export class ChooserNonces {
   private readonly used = new Map<string, number>();
   private nextSweep = 0;
 
-  constructor(private readonly key: Buffer) {}
+  private readonly key: Buffer;
+
+  constructor(key: Buffer) {
+    this.key = key;
+  }
 
   issue(returnTo: ReturnTo, now = Date.now()): string {
     const nonce: ChooserNonce = { id: randomBytes(16).toString('base64url'), returnTo };

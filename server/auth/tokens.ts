@@ -80,7 +80,10 @@ class SignOuts {
   private readonly revoked = new Map<string, number>();
   private readonly generations = new Map<string, number>();
 
-  constructor(private readonly store: SignOutStore, now: number) {
+  private readonly store: SignOutStore;
+
+  constructor(store: SignOutStore, now: number) {
+    this.store = store;
     store.pruneRevokedTokens(now);
     for (const { jti, expiresAt } of store.revokedTokens()) this.revoked.set(jti, expiresAt);
     for (const { personId, generation } of store.tokenGenerations()) this.generations.set(personId, generation);

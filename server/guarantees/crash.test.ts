@@ -41,7 +41,7 @@ afterEach(() => {
 /** The real server, as `npm run serve` starts it, answering once it is up. */
 async function start(dataDir: string, port: number): Promise<Running> {
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['server/main.ts'], {
     env: {
       PATH: process.env.PATH, HOME: process.env.HOME, TMPDIR: process.env.TMPDIR,
       PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: base, DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'),
