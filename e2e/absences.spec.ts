@@ -20,7 +20,7 @@ test.beforeAll(({ baseURL }) => {
   try {
     db.exec('PRAGMA busy_timeout = 5000');
     const notes = `SELECT id FROM absence_notes WHERE sender_id = '${demoPeople.caregiverOfTwo}'`;
-    db.exec(`DELETE FROM absence_outbox WHERE note_id IN (${notes}); DELETE FROM absence_notes WHERE id IN (${notes});`);
+    db.exec(`DELETE FROM outbox WHERE kind = 'absence-note' AND item_id IN (${notes}); DELETE FROM absence_notes WHERE id IN (${notes});`);
   } finally {
     db.close();
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { openStore, STORE_FILE } from '../server/store.ts';
+import { openStore, STORE_FILE } from '../server/store/index.ts';
 
 const run = promisify(execFile);
 const folder = () => mkdtempSync(join(tmpdir(), 'orvane-reports-'));
@@ -44,12 +44,12 @@ describe('npm run reports', () => {
     const base = { reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', location: 'B12', urgent: false, description: '' };
     const given = store.addReport({ ...base, subject: 'Window' }, { now: at, queueMail: true });
     store.addReport({ ...base, subject: 'Tap' }, { now: at, queueMail: true });
-    store.mailGivenUp(given.id, '550 No such user here', new Date('2026-03-02T21:20:00Z'));
+    store.mailGivenUp({ kind: 'report', id: given.id }, '550 No such user here', new Date('2026-03-02T21:20:00Z'));
     const note = store.addAbsenceNote({
       kind: 'ahead', firstDay: '2026-03-09', lastDay: '2026-03-09', fromTime: null, studentId: '25112', studentName: 'Ruby Tane',
       studentForm: '9TK', senderId: 'P22086-1', senderName: 'Ngaire McLeod', senderEmail: '', reason: 'sick', note: '',
     }, { now: at, queueMail: true });
-    store.absenceMailGivenUp(note!.id, '554 Message rejected', new Date('2026-03-02T21:25:00Z'));
+    store.mailGivenUp({ kind: 'absence-note', id: note!.id }, '554 Message rejected', new Date('2026-03-02T21:25:00Z'));
     store.close();
 
     const { code, stdout, stderr } = await reports(dir);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { mailsGivenUp, reportsCsv } from '../server/reports.ts';
 import { dataDirFrom } from '../server/settings.ts';
-import { openStore, STORE_FILE } from '../server/store.ts';
+import { openStore, STORE_FILE } from '../server/store/index.ts';
 
 const USAGE = `Usage: npm run reports [-- --since YYYY-MM-DD] > reports.csv
 Prints every campus issue report kept in DATA_DIR (default: data) as CSV; --since keeps those

@@ -2,7 +2,7 @@
 import { ABSENCE_REASONS } from '../contract/absences.ts';
 import { truancyCodes } from '../contract/absence.ts';
 import { schoolTime, type MailMessage } from './reports.ts';
-import type { AbsenceNote } from './store.ts';
+import type { AbsenceNote } from './store/index.ts';
 
 /** Positions of the day as the rolls have them. */
 export const PERIOD_NAMES = ['Form', 'Period 1', 'Period 2', 'House', 'Period 3', 'Period 4', 'Period 5'];

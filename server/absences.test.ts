@@ -11,7 +11,7 @@ import { createDemoSchool, demoPeople } from './demo-school/index.ts';
 import type { AttendanceMarks, Student } from './records.ts';
 import { schoolTime } from './reports.ts';
 import { readSettings, type MailSettings, type Settings } from './settings.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/index.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
 // Thursday 5 March 2026 in Auckland, in week 6 of Term 1: a month of rolls behind it.
@@ -234,7 +234,7 @@ describe('POST /api/absences refuses a bad body, storing nothing', () => {
     expect(answer).toEqual({ error: expect.stringMatching(error) });
     expect(answer.error).not.toMatch(/FST_|Bad Request|Payload|statusCode/);
     expect(s.app.store.allAbsenceNotes()).toEqual([]);
-    expect(s.app.store.nextAbsenceMailDue()).toBeNull();
+    expect(s.app.store.nextMailDue(['absence-note'])).toBeNull();
   });
 
   it('a second explanation of the same mark', async () => {

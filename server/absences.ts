@@ -7,7 +7,7 @@ import { datasetSubject, displayName, isRefused, type AttendanceMarks, type Pers
 import { schoolStamp } from './reports.ts';
 import { perPersonLimit, refusalHandler } from './message-routes.ts';
 import type { Settings } from './settings.ts';
-import type { NewAbsenceNote } from './store.ts';
+import type { NewAbsenceNote } from './store/index.ts';
 
 // The Attendance page shows these between its own "not sent" and "try again": no full stop.
 export const ABSENCE_SIGN_IN_ERROR = 'Please log in to tell the school about an absence';

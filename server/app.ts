@@ -16,7 +16,7 @@ import { answerErrors, sendError } from './refusals.ts';
 import { requestBodies } from './request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
 import type { Settings } from './settings.ts';
-import { openStore, type Store } from './store.ts';
+import { openStore, type Store } from './store/index.ts';
 import { createOutbox, type Outbox } from './outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './transport.ts';
 

@@ -9,7 +9,7 @@ import { eventTimes, FEED_PATH_IN_LOGS, FEED_RATE_LIMIT } from './calendar.ts';
 import { createDemoSchool, demoPeople } from './demo-school/index.ts';
 import type { SchoolRecords } from './records.ts';
 import type { Settings } from './settings.ts';
-import { STORE_FILE } from './store.ts';
+import { STORE_FILE } from './store/index.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
 // ---- a school of two short terms either side of the end of daylight saving (5 April 2026) ----

@@ -8,7 +8,7 @@ import { mintToken } from './auth/test-token.ts';
 import { verifyToken } from './auth/tokens.ts';
 import { demoPeople } from './demo-school/index.ts';
 import { readSettings, SettingsError, type Env } from './settings.ts';
-import { openStore, STORE_FILE } from './store.ts';
+import { openStore, STORE_FILE } from './store/index.ts';
 
 const SECRET_FILE = 'token-secret';
 const TOKEN_SECRET = 's'.repeat(40);

@@ -69,7 +69,7 @@ describe('POST /api/hazards refuses', () => {
     expect(error).toMatch(message);
     expect(error).not.toMatch(/FST_|Bad Request|Unsupported Media|Payload|statusCode/);
     expect(s.app.store.allReports()).toEqual([]);
-    expect(s.app.store.nextMailDue()).toBeNull();
+    expect(s.app.store.nextMailDue(['report'])).toBeNull();
   });
 
   it('more reports from one person than the hourly limit, while others can still report', async () => {
@@ -259,7 +259,7 @@ describe('mail to the property team', () => {
     if (how === 'is down') box = await mailServer(port);
     else box.mode = 'accept';
     await vi.waitFor(() => expect(onlyMail(s).sentAt).not.toBeNull(), { timeout: 5000 });
-    expect(s.app.store.nextMailDue()).toBeNull();
+    expect(s.app.store.nextMailDue(['report'])).toBeNull();
     // Several retry periods later, still one.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await s.app.outbox.idle();
@@ -285,7 +285,7 @@ describe('mail to the property team', () => {
     expect(onlyMail(first)).toMatchObject({ attempts: 3, sentAt: null, lastError: expect.stringMatching(/^Can't send mail.*550 No such user here/) });
     expect(box.recipients).toBe(3);
     // Nothing is due any more; a nudge, and the round of everything a start makes, leave it be.
-    expect(first.app.store.nextMailDue()).toBeNull();
+    expect(first.app.store.nextMailDue(['report'])).toBeNull();
     first.app.outbox.nudge();
     await first.app.outbox.idle();
     first.app.outbox.start();

@@ -8,7 +8,7 @@ import { createTransport } from 'nodemailer';
 import { absenceMail } from './absence-mail.ts';
 import { reportMail, type MailMessage } from './reports.ts';
 import type { MailSettings } from './settings.ts';
-import type { Store } from './store.ts';
+import type { MailKind, QueuedMail, Store } from './store/index.ts';
 
 export interface Outbox {
   /** Whether reports are mailed at all; without mail settings they are only stored. */
@@ -44,44 +44,13 @@ export function retryDelay(attempts: number, baseMs: number): number {
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
-/** One kind of mail: its queue in the store, its message, and how the log names it. */
-interface MailKind {
-  /** "campus issue": the log says "campus issue mail not sent", "campus issue mailed". */
-  label: string;
-  /** The log field that carries an item's id. */
-  key: 'report' | 'note';
-  due(now: Date | null): { id: number; attempts: number; message: MailMessage }[];
-  nextDue(): Date | null;
-  sent(id: number, to: string, now: Date): void;
-  failed(id: number, reason: string, nextAttempt: Date): void;
-  givenUp(id: number, reason: string, now: Date): void;
-}
+/** How the log names each kind of mail ("campus issue mail not sent"), and the field that carries its id. */
+const KINDS: Record<MailKind, { label: string; key: 'report' | 'note' }> = {
+  report: { label: 'campus issue', key: 'report' },
+  'absence-note': { label: 'absence note', key: 'note' },
+};
 
-type Queued = { kind: MailKind; id: number; attempts: number; message: MailMessage };
-
-function reportKind(store: Store, mail: MailSettings): MailKind {
-  return {
-    label: 'campus issue',
-    key: 'report',
-    due: (now) => store.dueMail(now).map((item) => ({ id: item.report.id, attempts: item.attempts, message: reportMail(item.report, mail.to, mail.from) })),
-    nextDue: () => store.nextMailDue(),
-    sent: (id, to, now) => store.mailSent(id, to, now),
-    failed: (id, reason, nextAttempt) => store.mailFailed(id, reason, nextAttempt),
-    givenUp: (id, reason, now) => store.mailGivenUp(id, reason, now),
-  };
-}
-
-function absenceKind(store: Store, to: string, from: string): MailKind {
-  return {
-    label: 'absence note',
-    key: 'note',
-    due: (now) => store.dueAbsenceMail(now).map((item) => ({ id: item.note.id, attempts: item.attempts, message: absenceMail(item.note, to, from) })),
-    nextDue: () => store.nextAbsenceMailDue(),
-    sent: (id, sentTo, now) => store.absenceMailSent(id, sentTo, now),
-    failed: (id, reason, nextAttempt) => store.absenceMailFailed(id, reason, nextAttempt),
-    givenUp: (id, reason, now) => store.absenceMailGivenUp(id, reason, now),
-  };
-}
+type Queued = { mail: QueuedMail; message: MailMessage };
 
 export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger): Outbox {
   if (mail === null) {
@@ -89,9 +58,9 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       enabled: false,
       absenceMail: false,
       start() {
-        const waiting = store.dueMail(null).length;
+        const waiting = store.dueMail(null, ['report']).length;
         if (waiting > 0) log.warn(`${waiting} campus issue mail(s) are queued, but no mail is set up (FACILITIES_EMAIL, SMTP_*): they wait`);
-        const notes = store.dueAbsenceMail(null).length;
+        const notes = store.dueMail(null, ['absence-note']).length;
         if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but no mail is set up (ATTENDANCE_EMAIL, SMTP_*): they wait`);
       },
       nudge() {},
@@ -121,26 +90,33 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
   // Set once the store may be closed: a late answer from the mail server is then not recorded.
   let detached = false;
 
-  const kinds = [reportKind(store, mail)];
-  if (mail.attendanceTo !== undefined) kinds.push(absenceKind(store, mail.attendanceTo, mail.from));
+  const { attendanceTo } = mail;
+  // Absence notes wait in the queue until ATTENDANCE_EMAIL names the office.
+  const kinds: MailKind[] = attendanceTo === undefined ? ['report'] : ['report', 'absence-note'];
+  const messageOf = (item: QueuedMail): MailMessage => {
+    if (item.kind === 'report') return reportMail(item.report, mail.to, mail.from);
+    if (attendanceTo === undefined) throw new Error('absence note mail without ATTENDANCE_EMAIL');
+    return absenceMail(item.note, attendanceTo, mail.from);
+  };
 
-  const postpone = (item: Queued, reason: string) => {
+  const postpone = ({ mail: item }: Queued, reason: string) => {
     const wait = retryDelay(item.attempts + 1, mail.retryMs);
-    item.kind.failed(item.id, reason, new Date(Date.now() + wait));
-    log.warn({ [item.kind.key]: item.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
-      `${item.kind.label} mail not sent, will try again: ${reason}`);
+    store.mailFailed(item, reason, new Date(Date.now() + wait));
+    log.warn({ [KINDS[item.kind].key]: item.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
+      `${KINDS[item.kind].label} mail not sent, will try again: ${reason}`);
   };
   // Said once: the mail is never tried again.
-  const giveUp = (item: Queued, reason: string) => {
-    item.kind.givenUp(item.id, reason, new Date());
-    log.error({ [item.kind.key]: item.id, attempts: item.attempts + 1 },
-      `${item.kind.label} mail refused by the mail server and will not be tried again (npm run reports lists it): ${reason}`);
+  const giveUp = ({ mail: item }: Queued, reason: string) => {
+    store.mailGivenUp(item, reason, new Date());
+    log.error({ [KINDS[item.kind].key]: item.id, attempts: item.attempts + 1 },
+      `${KINDS[item.kind].label} mail refused by the mail server and will not be tried again (npm run reports lists it): ${reason}`);
   };
 
   /** Sends one round's batch; a failure of the connection postpones the rest of it untried. */
   async function send(batch: Queued[]): Promise<void> {
     for (let i = 0; i < batch.length && !stopped; i++) {
       const item = batch[i];
+      const { kind, id } = item.mail;
       try {
         await transport.sendMail(item.message);
       } catch (error) {
@@ -149,7 +125,7 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
         const { code, responseCode } = error as { code?: string; responseCode?: number };
         // Refused for good, for this message alone (its sender, recipients or content).
         if ((code === 'EMESSAGE' || code === 'EENVELOPE') && responseCode !== undefined && responseCode >= 500 && responseCode < 600) {
-          if (item.attempts + 1 >= PERMANENT_TRIES) giveUp(item, reason);
+          if (item.mail.attempts + 1 >= PERMANENT_TRIES) giveUp(item, reason);
           else postpone(item, reason);
           continue;
         }
@@ -161,20 +137,19 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
         return;
       }
       if (detached) {
-        log.warn({ [item.kind.key]: item.id }, `${item.kind.label} mail went out while the server was stopping; it may be sent again`);
+        log.warn({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mail went out while the server was stopping; it may be sent again`);
         return;
       }
-      item.kind.sent(item.id, item.message.to, new Date());
-      log.info({ [item.kind.key]: item.id }, `${item.kind.label} mailed`);
+      store.mailSent(item.mail, item.message.to, new Date());
+      log.info({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mailed`);
     }
   }
 
   function schedule(): void {
     clearTimeout(timer);
     if (stopped) return;
-    const times = kinds.map((kind) => kind.nextDue()).filter((when) => when !== null);
-    if (times.length === 0) return;
-    const due = new Date(Math.min(...times.map((when) => when.getTime())));
+    const due = store.nextMailDue(kinds);
+    if (due === null) return;
     timer = setTimeout(() => void round(), Math.min(Math.max(0, due.getTime() - Date.now()), MAX_TIMER_MS));
     timer.unref();
   }
@@ -191,7 +166,7 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       do {
         again = false;
         const now = everything ? null : new Date();
-        const batch = kinds.flatMap((kind) => kind.due(now).map((item): Queued => ({ kind, ...item })));
+        const batch = store.dueMail(now, kinds).map((item): Queued => ({ mail: item, message: messageOf(item) }));
         everything = false;
         await send(batch);
       } while (again && !stopped);
@@ -206,9 +181,9 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
 
   return {
     enabled: true,
-    absenceMail: mail.attendanceTo !== undefined,
+    absenceMail: attendanceTo !== undefined,
     start() {
-      const notes = mail.attendanceTo === undefined ? store.dueAbsenceMail(null).length : 0;
+      const notes = attendanceTo === undefined ? store.dueMail(null, ['absence-note']).length : 0;
       if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but ATTENDANCE_EMAIL is not set: they wait`);
       void round(true);
     },

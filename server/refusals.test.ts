@@ -5,7 +5,7 @@ import { demoPeople } from './demo-school/index.ts';
 import { LOCATE_RATE_LIMIT } from './locate.ts';
 import { NOT_FOUND, SERVER_FAULT } from './refusals.ts';
 import type { Settings } from './settings.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/index.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
 let server: TestServer;

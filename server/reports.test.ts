@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reportMail, reportsCsv, schoolStamp, schoolTime } from './reports.ts';
-import type { MailState, Report } from './store.ts';
+import type { MailState, Report } from './store/index.ts';
 
 const report = (overrides: Partial<Report> = {}): Report => ({
   id: 7, createdAt: '2026-03-02T21:15:00.000Z', reporterId: '19023', reporterName: 'Tūī Ngata',

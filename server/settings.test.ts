@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings.ts';
-import { openStore, STORE_FILE } from './store.ts';
+import { openStore, STORE_FILE } from './store/index.ts';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'orvane-settings-'));
 

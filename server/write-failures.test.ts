@@ -7,7 +7,7 @@ import { absenceClass } from '../contract/absence.ts';
 import type { Dataset, SignedInContext } from './datasets/types.ts';
 import { createDemoSchool, demoPeople } from './demo-school/index.ts';
 import type { Student } from './records.ts';
-import { STORE_FILE } from './store.ts';
+import { STORE_FILE } from './store/index.ts';
 import { testServer, type TestServer } from './test-support.ts';
 
 // Every write either is stored or is answered with an error, and what the server holds in memory

@@ -9,7 +9,7 @@ import type { LocateAnswer } from '../../contract/map.ts';
 import { verifyToken } from '../auth/tokens.ts';
 import { demoPeople } from '../demo-school/index.ts';
 import { DEMO_ACCESS_POINTS } from '../demo-school/access-points.ts';
-import { STORE_FILE } from '../store.ts';
+import { STORE_FILE } from '../store/index.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 import { tokenAs } from './support.ts';
 

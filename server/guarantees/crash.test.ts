@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mintToken } from '../auth/test-token.ts';
 import { demoPeople } from '../demo-school/index.ts';
 import { readSettings } from '../settings.ts';
-import { openStore } from '../store.ts';
+import { openStore } from '../store/index.ts';
 
 const SECRET = 'crash-test-secret-0123456789abcdef0123456789abcdef';
 const BURST = 200;

@@ -1,0 +1,96 @@
+// What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; the
+// sign-outs that end login tokens before their expiry; and each person's calendar feed. `Store`
+// is everything the server asks of it; this folder's SQLite holds it, one module a table.
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { makeDataDir, ownerOnly, STORE_FILE } from '../data-folder.ts';
+import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absence-notes.ts';
+import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
+import { migrate } from './migrations.ts';
+import { mailQueue, outboxTable, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
+import { reportTable, type NewReport, type Report } from './reports.ts';
+import { tokenTable } from './tokens.ts';
+
+export { STORE_FILE };
+export { MIGRATIONS } from './migrations.ts';
+export type { AbsenceNote, CalendarFeedRow, MailKey, MailKind, MailState, NewAbsenceNote, NewReport, QueuedMail, Report };
+
+export interface Store {
+  /** Stores the report, and queues its mail in the same transaction when `queueMail` is set. */
+  addReport(report: NewReport, options?: { now?: Date; queueMail?: boolean }): Report;
+  reportsBy(reporterId: string): Report[];
+  /** Every report, oldest first, with its mail's state when it had one. */
+  allReports(): (Report & { mail: MailState | null })[];
+
+  /**
+   * Stores the note, and queues its mail in the same transaction when `queueMail` is set. Null
+   * when it explains a mark that has been explained already.
+   */
+  addAbsenceNote(note: NewAbsenceNote, options?: { now?: Date; queueMail?: boolean }): AbsenceNote | null;
+  /** A student's notes, oldest first. */
+  absenceNotesFor(studentId: string): AbsenceNote[];
+  /** The marks of a student explained with the app, and when. */
+  explanationsFor(studentId: string): { date: string; period: number; sentAt: string }[];
+  /** Every note, oldest first, with its mail's state when it had one. */
+  allAbsenceNotes(): (AbsenceNote & { mail: MailState | null })[];
+
+  /**
+   * Mail of the given kinds (all when none are given) neither sent nor given up, due by `now`
+   * (all of it when `now` is null), earliest due first.
+   */
+  dueMail(now: Date | null, kinds?: readonly MailKind[]): QueuedMail[];
+  /** When the earliest such mail is due; null when none waits. */
+  nextMailDue(kinds?: readonly MailKind[]): Date | null;
+  mailSent(mail: MailKey, to: string, now: Date): void;
+  mailFailed(mail: MailKey, reason: string, nextAttempt: Date): void;
+  /** The mail failed once more and is never tried again. */
+  mailGivenUp(mail: MailKey, reason: string, now: Date): void;
+
+  /** Tokens signed out before their expiry, by `jti`, with that expiry (seconds since 1970). */
+  revokedTokens(): { jti: string; expiresAt: number }[];
+  revokeToken(jti: string, expiresAt: number): void;
+  /** Forgets the revoked tokens that have expired by `now` (seconds): their expiry refuses them anyway. */
+  pruneRevokedTokens(now: number): void;
+  /** Each person's token generation, for those who have signed out on all devices. */
+  tokenGenerations(): { personId: string; generation: number }[];
+  /** Ends every token the person holds: gives their new generation, which later tokens carry. */
+  nextTokenGeneration(personId: string): number;
+
+  /** The person's feed, storing `made` first when they have none; two callers at once get the same one. */
+  calendarFeedFor(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
+  /** Puts `made` in place of the person's feed: the old secret stops working at once. */
+  replaceCalendarFeed(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
+  calendarFeedBySecretHash(secretHash: string): CalendarFeedRow | undefined;
+
+  close(): void;
+}
+
+export function openStore(dataDir: string): Store {
+  makeDataDir(dataDir);
+  const file = join(dataDir, STORE_FILE);
+  // Before opening: SQLite opens a file it may not write read-only. Ones an older server left
+  // readable are narrowed too.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) ownerOnly(path);
+  const db = new DatabaseSync(file);
+  // A new file, before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
+  ownerOnly(file);
+  db.exec('PRAGMA journal_mode = WAL');
+  // A report is on disk before its sender is told so.
+  db.exec('PRAGMA synchronous = FULL');
+  db.exec('PRAGMA foreign_keys = ON');
+  // The reports command may read while the server writes.
+  db.exec('PRAGMA busy_timeout = 5000');
+  migrate(db);
+
+  const queueMail = mailQueue(db);
+  const { byId: reportById, ...reports } = reportTable(db, queueMail);
+  const { byId: noteById, ...notes } = absenceNoteTable(db, queueMail);
+  return {
+    ...reports,
+    ...notes,
+    ...outboxTable(db, { report: reportById, 'absence-note': noteById }),
+    ...tokenTable(db),
+    ...calendarFeedTable(db),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,50 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openStore, type MailKey, type NewReport } from './index.ts';
+
+const folder = () => mkdtempSync(join(tmpdir(), 'orvane-store-'));
+const report = (overrides: Partial<NewReport> = {}): NewReport => ({
+  reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: 'tui.ngata@orvane.school.nz',
+  subject: 'Broken tap', location: 'C Block toilets', urgent: false, description: 'Water everywhere', ...overrides,
+});
+const reportMail = ({ id }: { id: number }): MailKey => ({ kind: 'report', id });
+
+describe('the outbox', () => {
+  it('hands out due mail until it is sent, and never a sent one again', () => {
+    const store = openStore(folder());
+    const t0 = new Date('2026-03-02T21:00:00Z');
+    const first = store.addReport(report(), { now: t0, queueMail: true });
+    const second = store.addReport(report({ subject: 'Second' }), { now: new Date(t0.getTime() + 1000), queueMail: true });
+    store.addReport(report({ subject: 'Not mailed' }), { now: t0 });
+
+    expect(store.dueMail(t0).map((m) => m.id)).toEqual([first.id]);
+    store.mailFailed(reportMail(first), 'connect ECONNREFUSED', new Date(t0.getTime() + 60_000));
+    expect(store.nextMailDue()).toEqual(new Date(t0.getTime() + 1000));
+    expect(store.dueMail(new Date(t0.getTime() + 2000)).map((m) => m.id)).toEqual([second.id]);
+    expect(store.dueMail(null).map((m) => [m.id, m.attempts, m.lastError])).toEqual([
+      [second.id, 0, null], [first.id, 1, 'connect ECONNREFUSED'],
+    ]);
+
+    store.mailSent(reportMail(second), 'property@orvane.school.nz', t0);
+    store.mailSent(reportMail(second), 'someone-else@orvane.school.nz', t0);
+    store.mailFailed(reportMail(second), 'late failure', t0);
+    expect(store.allReports().find((r) => r.id === second.id)?.mail).toEqual({
+      attempts: 1, nextAttemptAt: new Date(t0.getTime() + 1000).toISOString(), lastError: null,
+      sentAt: t0.toISOString(), sentTo: 'property@orvane.school.nz', failedAt: null,
+    });
+    expect(store.dueMail(null).map((m) => m.id)).toEqual([first.id]);
+
+    // Given up: never handed out again, nor changed by a late answer.
+    store.mailGivenUp(reportMail(first), '550 No such user here', t0);
+    store.mailFailed(reportMail(first), 'late failure', t0);
+    store.mailSent(reportMail(first), 'property@orvane.school.nz', t0);
+    expect(store.dueMail(null)).toEqual([]);
+    expect(store.nextMailDue()).toBeNull();
+    expect(store.allReports().find((r) => r.id === first.id)?.mail).toMatchObject({
+      attempts: 2, lastError: '550 No such user here', sentAt: null, failedAt: t0.toISOString(),
+    });
+    store.close();
+  });
+});
