@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+import { createStoreFile, storeFileState } from './store/sqlite.ts';
 
 export const STORE_FILE = 'orvane.sqlite';
 export const SECRET_FILE = 'token-secret';
@@ -26,27 +26,6 @@ export function makeDataDir(dataDir: string): void {
 /** Narrows each path that exists to `mode`. */
 export function ownerOnly(path: string, mode = 0o600): void {
   if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
-}
-
-type StoreState = 'absent' | 'empty' | 'unused' | 'in use' | { damaged: string };
-
-/** What the store file holds; 'unused' is a database with nothing in it yet. */
-function storeState(file: string): StoreState {
-  if (!existsSync(file)) return 'absent';
-  if (statSync(file).size === 0) return 'empty';
-  let db: DatabaseSync | undefined;
-  try {
-    db = new DatabaseSync(file);
-    const check = db.prepare('PRAGMA quick_check').all().map((row) => String(Object.values(row)[0]));
-    if (check.length !== 1 || check[0] !== 'ok') return { damaged: check.slice(0, 2).join('; ') };
-    const { version } = db.prepare('SELECT user_version AS version FROM pragma_user_version').get() as { version: number };
-    const { tables } = db.prepare('SELECT count(*) AS tables FROM sqlite_schema').get() as { tables: number };
-    return version === 0 && tables === 0 ? 'unused' : 'in use';
-  } catch (error) {
-    return { damaged: (error as Error).message };
-  } finally {
-    db?.close();
-  }
 }
 
 const whoAmI = () => process.getuid?.();
@@ -92,7 +71,7 @@ export function prepareDataFolder(dataDir: string, { generateSecret }: { generat
   if (files.length > 0) return { problems: files };
 
   const problems: string[] = [];
-  const store = storeState(storeFile);
+  const store = storeFileState(storeFile);
   const hasSecret = generateSecret && existsSync(secretFile);
   const sides = SIDE_FILES.filter((name) => existsSync(join(dataDir, name)));
 
@@ -118,23 +97,12 @@ export function prepareDataFolder(dataDir: string, { generateSecret }: { generat
   // A first start. The store is made before the secret, so that a start that stops in between
   // finds a store with nothing in it and carries on.
   try {
-    if (store === 'absent') createStore(storeFile);
+    if (store === 'absent') createStoreFile(storeFile);
     const made = randomBytes(48).toString('base64url');
     writeFileSync(secretFile, made, { flag: 'wx', mode: 0o600 });
     ownerOnly(secretFile);
     return { secret: Buffer.from(made, 'utf8') };
   } catch (error) {
     return { problems: [`cannot keep the generated token secret in DATA_DIR ${dataDir}: ${(error as Error).message}`] };
-  }
-}
-
-/** An empty store file, owner-only, that the store's migrations fill in when the server opens it. */
-function createStore(file: string): void {
-  const db = new DatabaseSync(file);
-  try {
-    ownerOnly(file);
-    db.exec('PRAGMA journal_mode = WAL');
-  } finally {
-    db.close();
   }
 }
