@@ -122,9 +122,8 @@ test.describe('library page offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.view-main .page-current[data-name="home"]')).toBeVisible();
-    // The start-up's offline notice lies over the bars until it is closed.
-    await page.locator('.notification.modal-in .notification-close-button').click();
-    await expect(page.locator('.notification')).toHaveCount(0);
+    // The start-up's offline notice is up, at the foot of the screen.
+    await expect(page.locator('.toast.offline-notice')).toBeVisible();
 
     const asked: string[] = [];
     page.on('request', (r) => {
