@@ -124,7 +124,7 @@ test.describe('teacher codes signed out', () => {
   test('asked for directly, shows the error page', async ({ page }) => {
     await openApp(page, '/teacher_codes/');
     const p = page.locator('.view-main .page-current');
-    await expect(p.locator('.navbar .title')).toHaveText('Teacher_codes');
+    await expect(p.locator('.navbar .title')).toHaveText('Teacher Codes');
     await expect(p.locator('.warning')).toHaveText('Sorry; an error occured: Please log in to see this page.');
   });
 });

@@ -389,7 +389,8 @@ class Visit {
       await page.locator('.view-main .page-current:not([data-name="home"])').waitFor({ timeout: OPEN_TIMEOUT });
       const shown = await current.getAttribute('data-name');
       if (shown !== target.name && shown !== 'error') this.problems.push(`opened the ${shown} page`);
-      const title = shown === 'error' ? target.name.charAt(0).toUpperCase() + target.name.slice(1) : target.title;
+      // The error page bears the page's own title too.
+      const title = target.title;
       // The page's own bar and content, not those of a popup inside it.
       const navbarTitle = current.locator(':scope > .navbar .title');
       await expect(navbarTitle, 'the navbar title').toHaveText(title);

@@ -53,13 +53,15 @@ test.describe('routes', () => {
     });
   }
 
-  test('a network failure shows the network error', async ({ page }) => {
-    await page.route('**/api/dataset/teacher_codes', (r) => r.abort('internetdisconnected'));
-    await openApp(page, '/teacher_codes/');
-    const current = page.locator('.view-main .page-current');
-    await expect(current.locator('.navbar .title')).toHaveText('Teacher_codes');
-    await expect(current.locator('.warning')).toContainText('Sorry; an error occured: 📶 Network error: ');
-  });
+  for (const [name, title] of [['teacher_codes', 'Teacher Codes'], ['co_curricular', 'Co-curricular groups'], ['ncea', 'NCEA']]) {
+    test(`a network failure shows the network error under the page's own title: ${title}`, async ({ page }) => {
+      await page.route(`**/api/dataset/${name}`, (r) => r.abort('internetdisconnected'));
+      await openApp(page, `/${name}/`);
+      const current = page.locator('.view-main .page-current[data-name="error"]');
+      await expect(current.locator('.navbar .title')).toHaveText(title);
+      await expect(current.locator('.warning')).toContainText('Sorry; an error occured: 📶 Network error: ');
+    });
+  }
 
   test('opening the same data page twice in a run asks once, sending "false" when signed out', async ({ page }) => {
     const asked: (string | undefined)[] = [];
