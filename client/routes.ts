@@ -3,7 +3,7 @@
 import type { Router } from 'framework7/types';
 import { f7 } from 'framework7-vue';
 import type { Component } from 'vue';
-import { keptAt, load } from './shell/client';
+import { answeredAt, forget, keptAt, load } from './shell/client';
 import { kitMore } from './shell/kit';
 import { fetchAhead, startUp } from './shell/start';
 import { networkError } from './lib/request';
@@ -47,11 +47,17 @@ function isErrorDataset(data: unknown): data is { error: unknown } {
 const NETWORK_ERROR = networkError('').error;
 
 /**
- * The page events of a page drawn without a fresh answer (the device's kept one, or the error
- * page of a failed request): its banner, and a fresh look once online. None for the others.
+ * The page events of a page drawn without a fresh answer (the device's kept one, one the run got
+ * earlier while the device is offline, or the error page of a failed request): its banner, and a
+ * fresh look once online. None for the others.
  */
 async function offlineEvents(data: object): Promise<{ on?: object }> {
-  const at = keptAt(data);
+  let at = keptAt(data);
+  if (at === undefined && !navigator.onLine) {
+    // As old as one the device kept: it says so, and once online the page asks the server again.
+    at = answeredAt(data);
+    if (at !== undefined) forget(data);
+  }
   const failed = isErrorDataset(data) && String(data.error).startsWith(NETWORK_ERROR);
   if (at === undefined && !failed) return {};
   try {

@@ -87,18 +87,34 @@ test.describe('offline after a first visit', () => {
     await expect(current(page, 'details')).toContainText('19023');
   });
 
-  test('a page opened earlier in the same run shows its answer offline without a banner', async ({ page, context, signIn }) => {
-    await signIn('year13');
-    await openApp(page);
-    await servedByWorker(page);
-    await openFromHome(page, 'Notices');
-    await expect(current(page, 'notices').locator('.notices-list .item-title').first()).toBeVisible();
-    await current(page, 'notices').locator('.back').click();
-    await context.setOffline(true);
-    await openFromSettledHome(page, 'Notices');
-    await expect(current(page, 'notices').locator('.notices-list .item-title').first()).toBeVisible();
-    await expect(banner(page)).toHaveCount(0);
-  });
+  const EARLIER = [
+    { what: 'a page opened earlier in the run', tile: 'Notices', name: 'notices', rows: '.notices-list .item-title', opened: true },
+    { what: 'the timetable the home page asked for', tile: 'Timetable', name: 'timetable', rows: '.timeline-item-title', opened: false },
+  ];
+  for (const { what, tile, name, rows, opened } of EARLIER) {
+    test(`${what}: offline, shows the run's answer under the banner, and asks afresh once online`, async ({ page, context, signIn }) => {
+      await signIn('year13');
+      const asked = page.waitForResponse((r) => r.url().endsWith(`/api/dataset/${name}`));
+      await openApp(page);
+      await servedByWorker(page);
+      if (opened) {
+        await openFromHome(page, tile);
+        await expect(current(page, name).locator(rows).first()).toBeVisible();
+        await current(page, name).locator('.back').click();
+      }
+      await asked;
+      await context.setOffline(true);
+      await openFromSettledHome(page, tile);
+      await expect(current(page, name).locator(rows).first()).toBeVisible();
+      await expect(bannerText(page)).toHaveText(BANNER_TEXT);
+
+      const fresh = page.waitForResponse((r) => r.url().endsWith(`/api/dataset/${name}`));
+      await context.setOffline(false);
+      expect((await fresh).status()).toBe(200);
+      await expect(current(page, name)).toBeVisible();
+      await expect(banner(page)).toHaveCount(0);
+    });
+  }
 
   const ENDINGS: { how: string; end: (page: Page, baseURL: string) => Promise<void> }[] = [
     {

@@ -166,6 +166,29 @@ describe('load', () => {
   });
 });
 
+describe('an answer the run holds', () => {
+  it('is marked with when it came; let go of, the next ask goes to the network', async () => {
+    vi.useFakeTimers({ now: new Date('2027-03-09T08:05:00') });
+    try {
+      const b = fakeBackend(() => Response.json({ fresh: true }));
+      const first = await b.load({ path: '/api/dataset/timetable', method: 'get' });
+      vi.setSystemTime(new Date('2027-03-09T10:20:00'));
+      const again = await b.load({ path: '/api/dataset/timetable', method: 'get' });
+      expect(again).toBe(first);
+      expect(b.answeredAt(again)).toBe(new Date('2027-03-09T08:05:00').getTime());
+      expect(b.calls).toHaveLength(1);
+
+      b.forget(again);
+      const fresh = await b.load({ path: '/api/dataset/timetable', method: 'get' });
+      expect(fresh).not.toBe(first);
+      expect(b.answeredAt(fresh)).toBe(new Date('2027-03-09T10:20:00').getTime());
+      expect(b.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('a caregiver\'s chosen student', () => {
   it('is named by dataset requests only, and each student\'s answers are kept apart', async () => {
     const b = fakeBackend((url) => Response.json({ url }));
@@ -219,6 +242,12 @@ describe('the device\'s kept answers', () => {
     expect(online).toEqual({ fresh: true });
     expect(b.keptAt(online)).toBeUndefined();
     expect(b.calls).toHaveLength(2);
+  });
+
+  it('marks no answer it stands in for, nor a failure, as come from the network', async () => {
+    const b = fakeBackend(() => new TypeError('Failed to fetch'), keeper({ '/api/dataset/timetable': KEPT }));
+    expect(b.answeredAt(await b.load({ path: '/api/dataset/timetable', method: 'get' }))).toBeUndefined();
+    expect(b.answeredAt(await b.load({ path: '/api/dataset/details', method: 'get' }))).toBeUndefined();
   });
 
   it.each([

@@ -53,6 +53,8 @@ export function createLoader(deps: LoaderDeps) {
   const responseCache = new Map<string, Promise<Outcome>>();
   // The answers that came from the device, with when they were kept.
   const recalled = new WeakMap<object, number>();
+  // The fresh answers, with when they came and where the run keeps them.
+  const fresh = new WeakMap<object, { at: number; key: string }>();
 
   async function load(options: LoadOptions): Promise<unknown> {
     const host = options.host ?? deps.baseURL();
@@ -91,6 +93,7 @@ export function createLoader(deps: LoaderDeps) {
         const text = await response.text();
         const value: unknown = asJson ? JSON.parse(text) : text;
         deps.console.log('⏬ ' + path, value);
+        if (typeof value === 'object' && value !== null) fresh.set(value, { at: Date.now(), key });
         keeper?.answered(path, response.status, value, text);
         return { ok: true, value };
       } catch (err) {
@@ -118,7 +121,16 @@ export function createLoader(deps: LoaderDeps) {
   /** When an answer given by `load` was kept on the device, if it was one of those rather than a fresh one. */
   const keptAt = (value: unknown): number | undefined => (typeof value === 'object' && value !== null ? recalled.get(value) : undefined);
 
-  return { load, responseCache, keptAt };
+  /** When a fresh answer given by `load` came from the network. */
+  const answeredAt = (value: unknown): number | undefined => (typeof value === 'object' && value !== null ? fresh.get(value)?.at : undefined);
+
+  /** Lets go of the run's copy of an answer, so that the next ask goes to the network again. */
+  const forget = (value: unknown): void => {
+    const held = typeof value === 'object' && value !== null ? fresh.get(value) : undefined;
+    if (held) responseCache.delete(held.key);
+  };
+
+  return { load, responseCache, keptAt, answeredAt, forget };
 }
 
 export type Loader = ReturnType<typeof createLoader>;

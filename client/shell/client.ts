@@ -14,4 +14,4 @@ const kitPreloader = {
 const start = startUp();
 if (start) start.preloader = kitPreloader;
 
-export const { load, responseCache, keptAt } = start?.loader ?? browserLoader(() => session().raw, kitPreloader);
+export const { load, responseCache, keptAt, answeredAt, forget } = start?.loader ?? browserLoader(() => session().raw, kitPreloader);
