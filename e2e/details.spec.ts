@@ -91,6 +91,23 @@ test.describe('details page', () => {
     await expect(p.getByText(/^⌚ Data last updated \d+ minutes ago\.$/)).toBeVisible();
   });
 
+  test('the photo stays in no cache, and logging out asks for it once more past any copy left from before', async ({ page, signIn, baseURL }) => {
+    await signIn('year13');
+    await openApp(page, '/details/');
+    const photo = photoOf(baseURL!, demoPeople.year13);
+    await expectPhoto(current(page), photo, 'Photo of Tūī Ngata');
+    const cached = () => page.evaluate((url) => fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(() => true, () => false), photo);
+    expect(await cached()).toBe(false);
+
+    await current(page).locator('.account-link').click();
+    await page.locator('.actions-modal.modal-in').getByText('Logout', { exact: true }).click();
+    const askedAgain = page.waitForRequest((r) => r.url() === photo);
+    await page.locator('.dialog.modal-in').getByText('OK', { exact: true }).click();
+    await askedAgain;
+    await expect(page.locator('.view-main .page-current .account-link')).toHaveText('Not Logged In');
+    expect(await cached()).toBe(false);
+  });
+
   test('a caregiver sees the student\'s record with its flags, residence and contacts', async ({ page, signIn }) => {
     await signIn('caregiverOfYear11');
     await openApp(page, '/details/');

@@ -54,7 +54,8 @@ export function registerPhotos(app: FastifyInstance, settings: Settings, records
     if (person === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('No such photo');
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'private, max-age=86400')
+      // Kept nowhere: a photo left in the browser's cache would outlast its holder's sign-out.
+      .header('cache-control', 'private, no-store')
       // The phone app shows photos from its own origin.
       .header('cross-origin-resource-policy', 'cross-origin')
       .send(avatarSvg(person));

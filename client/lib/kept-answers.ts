@@ -201,3 +201,21 @@ export function browserKeeper(token: () => string | null | undefined): AnswerKee
 export function wipeKeptAnswers(): void {
   wipeKept(deviceStorage());
 }
+
+/** The photo addresses the kept answers name (a record's `photo`), read before they are wiped. */
+export function keptPhotos(storage: KeptStorage | null = deviceStorage()): string[] {
+  const photos: string[] = [];
+  if (!storage) return photos;
+  try {
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key === null || !key.startsWith(ENTRY_PREFIX)) continue;
+      const entry = parsed(storage.getItem(key));
+      const photo = isRecord(entry) && isRecord(entry.value) ? entry.value.photo : undefined;
+      if (typeof photo === 'string') photos.push(photo);
+    }
+  } catch {
+    // Storage refused: nothing of it to read.
+  }
+  return photos;
+}

@@ -70,6 +70,21 @@ describe('logout', () => {
     expect(settled).toBe(true);
   });
 
+  it('asks past the browser\'s cache for the photos of this sign-in, so that no copy of them stays', async () => {
+    fetchMock.mockImplementation(() => answer({ ok: true }));
+    const own = ORIGIN + '/photos/0a1b.svg';
+    const student = ORIGIN + '/photos/2c3d.svg';
+    localStorage.setItem('keptAnswer /api/dataset/details?student=25112', JSON.stringify({ mark: 'm', person: '19023', at: 1, value: { name: 'Ruby', photo: student } }));
+    localStorage.setItem('keptAnswer /api/dataset/details', JSON.stringify({ mark: 'm', person: '19023', at: 1, value: { name: 'Ngaire', photo: 'https://elsewhere.test/me.png' } }));
+    const { logout } = await run(token({ id: '19023', exp: Date.now() / 1000 + 3600, picture: own }));
+    void logout();
+    const photos = fetchMock.mock.calls.filter(([url]) => !String(url).endsWith('/api/logout'));
+    expect(photos.map(([url]) => url).sort()).toEqual([own, student]);
+    for (const [, init] of photos) expect(init).toMatchObject({ cache: 'reload', keepalive: true });
+    expect(stored()).toEqual(['appThemeColor']);
+    await vi.advanceTimersByTimeAsync(500);
+  });
+
   it.each([
     { case: 'nobody is signed in', raw: undefined },
     { case: 'the token has expired', raw: token({ id: '19023', exp: Date.now() / 1000 - 1 }) },

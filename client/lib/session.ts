@@ -2,7 +2,7 @@
 // and sign-out reloads the app, so the cookie is read once, when the run starts.
 import type { LogoutAnswer } from '../../contract/logout';
 import { forgetChosenStudent } from './children';
-import { wipeKeptAnswers } from './kept-answers';
+import { keptPhotos, wipeKeptAnswers } from './kept-answers';
 import { backendAddress } from '../settings';
 import { claimsOf, hasExpired, readCookie, removeCookieText, type Satchel } from './claims';
 
@@ -56,6 +56,32 @@ async function tellServer(raw: string): Promise<void> {
   }
 }
 
+/** Whether an address is one of the server's photos. */
+function isPhoto(address: string): boolean {
+  try {
+    const url = new URL(address, document.baseURI);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname.includes('/photos/');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks again, past the browser's cache, for photos it may still hold from before the server sent
+ * them to be kept nowhere: the answer, kept nowhere itself, takes their copy away with it.
+ */
+function dropPhotos(addresses: readonly (string | undefined)[]): void {
+  const photos = new Set(addresses.filter((a): a is string => typeof a === 'string' && isPhoto(a)));
+  for (const photo of photos) {
+    try {
+      // As the photo's <img> asked for it; keepalive: it outlives the reload.
+      void fetch(photo, { cache: 'reload', mode: 'no-cors', credentials: 'include', keepalive: true }).catch(() => {});
+    } catch {
+      // Nothing to ask with: nothing asked for it either.
+    }
+  }
+}
+
 /**
  * Signs out: tells the server to end the token, takes the cookie away and reloads the app
  * 500 ms later, whether or not the server has answered by then or can be reached at all.
@@ -68,6 +94,7 @@ export async function logout(): Promise<void> {
   // The next person on this device starts from their own first child.
   forgetChosenStudent();
   // Nothing of this person's records stays on the device.
+  dropPhotos([claims.picture, ...keptPhotos()]);
   wipeKeptAnswers();
   setTimeout(reloadApp, RELOAD_DELAY_MS);
   await Promise.race([serverTold, new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS))]);
