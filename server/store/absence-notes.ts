@@ -2,7 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { AbsenceReason } from '../../contract/absences.ts';
 import type { Store } from './index.ts';
-import { MAIL_COLUMNS, mailOf, type MailRow, type QueueMail } from './outbox.ts';
+import { joinedMail, MAIL_COLUMNS, type MailRow, type QueueMail } from './outbox.ts';
 import { immediate, prepare } from './sqlite.ts';
 
 interface AbsenceNoteBase {
@@ -103,10 +103,7 @@ export function absenceNoteTable(db: DatabaseSync, queueMail: QueueMail): Pick<S
     }),
     absenceNotesFor: (studentId) => byStudent.all(studentId).map(fromRow),
     explanationsFor: (studentId) => explained.all(studentId).map((row) => ({ ...row })),
-    allAbsenceNotes: () => everything.all().map((row) => ({
-      ...fromRow(row),
-      mail: row.queued === null ? null : mailOf(row as MailRow),
-    })),
+    allAbsenceNotes: () => everything.all().map((row) => ({ ...fromRow(row), mail: joinedMail(row) })),
     byId: (id) => {
       const row = byId.get(id);
       return row === undefined ? undefined : fromRow(row);

@@ -1,15 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, openStore, STORE_FILE, type MailKind, type MailState, type NewReport } from './index.ts';
-
-const folder = () => mkdtempSync(join(tmpdir(), 'orvane-store-'));
-const report = (overrides: Partial<NewReport> = {}): NewReport => ({
-  reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: 'tui.ngata@orvane.school.nz',
-  subject: 'Broken tap', location: 'C Block toilets', urgent: false, description: 'Water everywhere', ...overrides,
-});
+import { MIGRATIONS, openStore, STORE_FILE, type MailKind, type MailState } from './index.ts';
+import { folder, report } from './test-support.ts';
 
 describe('a data folder from before the report form had a title and an urgent box', () => {
   function oldStyle(dir: string) {

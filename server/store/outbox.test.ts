@@ -1,14 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openStore, type MailKey, type NewReport } from './index.ts';
+import { openStore, type MailKey } from './index.ts';
+import { folder, report } from './test-support.ts';
 
-const folder = () => mkdtempSync(join(tmpdir(), 'orvane-store-'));
-const report = (overrides: Partial<NewReport> = {}): NewReport => ({
-  reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: 'tui.ngata@orvane.school.nz',
-  subject: 'Broken tap', location: 'C Block toilets', urgent: false, description: 'Water everywhere', ...overrides,
-});
 const reportMail = ({ id }: { id: number }): MailKey => ({ kind: 'report', id });
 
 describe('the outbox', () => {

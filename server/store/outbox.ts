@@ -54,6 +54,10 @@ export const mailOf = (row: MailRow): MailState => ({
   failedAt: row.failed_at,
 });
 
+/** The state of the mail an item's row was joined with (`queued`: its id), null when it had none. */
+export const joinedMail = (row: Partial<MailRow> & { queued: number | null }): MailState | null =>
+  row.queued === null ? null : mailOf(row as MailRow);
+
 /** Queues the mail about what was just stored, due at once; to be run in the transaction that stored it. */
 export type QueueMail = (kind: MailKind, id: number, at: string) => void;
 

@@ -1,14 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openStore, type NewReport } from './index.ts';
-
-const folder = () => mkdtempSync(join(tmpdir(), 'orvane-store-'));
-const report = (overrides: Partial<NewReport> = {}): NewReport => ({
-  reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: 'tui.ngata@orvane.school.nz',
-  subject: 'Broken tap', location: 'C Block toilets', urgent: false, description: 'Water everywhere', ...overrides,
-});
+import { openStore } from './index.ts';
+import { folder, report } from './test-support.ts';
 
 describe('reports', () => {
   it('keeps reports across reopening, text stored as given', () => {

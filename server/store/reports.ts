@@ -1,7 +1,7 @@
 // Campus issue reports as they came in.
 import type { DatabaseSync } from 'node:sqlite';
 import type { Store } from './index.ts';
-import { MAIL_COLUMNS, mailOf, type MailRow, type QueueMail } from './outbox.ts';
+import { joinedMail, MAIL_COLUMNS, type MailRow, type QueueMail } from './outbox.ts';
 import { immediate, prepare } from './sqlite.ts';
 
 export interface NewReport {
@@ -70,10 +70,7 @@ export function reportTable(db: DatabaseSync, queueMail: QueueMail): Pick<Store,
       return { ...report, id: row.id, createdAt };
     }),
     reportsBy: (reporterId) => byReporter.all(reporterId).map(fromRow),
-    allReports: () => everything.all().map((row) => ({
-      ...fromRow(row),
-      mail: row.queued === null ? null : mailOf(row as MailRow),
-    })),
+    allReports: () => everything.all().map((row) => ({ ...fromRow(row), mail: joinedMail(row) })),
     byId: (id) => {
       const row = byId.get(id);
       return row === undefined ? undefined : fromRow(row);
