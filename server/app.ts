@@ -15,7 +15,7 @@ import { ServerLogController, pathOf } from './logging.ts';
 import { answerErrors, sendError } from './refusals.ts';
 import { requestBodies } from './request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
-import type { Settings } from './settings.ts';
+import { schoolTimeZone, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
 import { createOutbox, type Outbox } from './outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './transport.ts';
@@ -76,6 +76,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   answerErrors(app, logController);
 
   const records = options.records ?? createDemoSchool(settings.schoolDomain);
+  // Before anything is opened: a start without the school's time zone is refused.
+  schoolTimeZone(records, settings.schoolTimeZone);
   const now = options.now ?? (settings.recordsTime === null ? () => new Date() : () => new Date(settings.recordsTime!));
   const { counted: store, calls: storeCalls } = countingCalls(openStore(settings.dataDir));
   app.decorate('records', records);

@@ -79,6 +79,12 @@ function fixtureRecords(): SchoolRecords {
   };
 }
 
+/** The records with the school's time zone replaced, or left out. */
+function zoned(records: SchoolRecords, timeZone: string | undefined): SchoolRecords {
+  const { timeZone: _given, ...school } = records.school;
+  return { ...records, school: timeZone === undefined ? school : { ...school, timeZone } };
+}
+
 // Monday 30 March 2026, 9am in New Zealand.
 const MONDAY = new Date('2026-03-29T20:00:00Z');
 
@@ -245,6 +251,21 @@ describe('the feed', () => {
     const s = await start();
     const { body } = await fetchFeed(s, await addressOf(s, demoPeople.year13));
     for (const text of ['19023', 'Tūī', 'Ngata', '@orvane.school.nz:', 'mailto:', 'ATTENDEE', 'ORGANIZER']) expect(body).not.toContain(text);
+  });
+
+  it.each<[string, string | undefined, string | null, string]>([
+    ['the records\' own zone before the setting', 'Pacific/Auckland', 'Europe/London', 'Pacific/Auckland'],
+    ['the setting\'s, for records that give none', undefined, 'Pacific/Chatham', 'Pacific/Chatham'],
+  ])('is in %s', async (_case, recordsZone, setting, zone) => {
+    const s = await start({ schoolTimeZone: setting }, zoned(fixtureRecords(), recordsZone));
+    const { body } = await fetchFeed(s, await addressOf(s, demoPeople.year13));
+    expect(body).toContain(`X-WR-TIMEZONE:${zone}\r\n`);
+    // Form on Monday at 8:35 by the school's clock, whatever the zone.
+    expect(body).toContain(`DTSTART;TZID=${zone}:20260330T083500\r\n`);
+  });
+
+  it('is not served at all when neither the records nor the settings give a time zone', async () => {
+    await expect(start({}, zoned(fixtureRecords(), undefined))).rejects.toThrow(/give no time zone: set SCHOOL_TIME_ZONE/);
   });
 
   it('gives a teacher their classes by class code', async () => {

@@ -14,10 +14,10 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import ical, { type ICalCalendar } from 'ical-generator';
 import type { TimetableDataset } from '../contract/index.ts';
 import { dayClasses, dayEvents, type CalendarFeedAnswer, type DayClass } from '../contract/calendar.ts';
-import { SCHOOL_TIME_ZONE, schoolDay } from './demo-school/calendar.ts';
 import type { Person, SchoolRecords } from './records.ts';
 import { tooOften } from './refusals.ts';
-import type { Settings } from './settings.ts';
+import { dayKeyIn } from './school-time.ts';
+import { schoolTimeZone, type Settings } from './settings.ts';
 
 export const CALENDAR_SIGN_IN_ERROR = 'Please log in to add your timetable to your calendar';
 export const CALENDAR_ROLE_ERROR = 'Calendar feeds are for students and teachers';
@@ -153,6 +153,7 @@ export function eventTimes(time: string): { start: number; end?: number } | null
 }
 
 export function buildFeed(settings: Settings, records: SchoolRecords, person: Person, now: Date): ICalCalendar {
+  const zone = schoolTimeZone(records, settings.schoolTimeZone);
   const data = records.timetable(person, now);
   const teacher = person.role === 'teacher';
   const tag = personTag(settings, person.id);
@@ -164,12 +165,11 @@ export function buildFeed(settings: Settings, records: SchoolRecords, person: Pe
     // No name: DTSTAMP stays in UTC; the events carry the zone.
     timezone: { name: null, generator: vtimezone },
     ttl: REFRESH_SECONDS,
-    x: [['X-WR-TIMEZONE', SCHOOL_TIME_ZONE]],
+    x: [['X-WR-TIMEZONE', zone]],
   });
-  const at = { timezone: SCHOOL_TIME_ZONE, stamp: now };
+  const at = { timezone: zone, stamp: now };
 
-  const today = schoolDay(now);
-  for (const key of feedDays(data, `${today.year}-${two(today.month)}-${two(today.day)}`)) {
+  for (const key of feedDays(data, dayKeyIn(now, zone))) {
     const record = data.calendar[key];
     const weekday = weekdayOf(key);
     if (record.status !== 'Open' && weekday !== 0 && weekday !== 6) {

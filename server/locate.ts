@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LocateAnswer, MapPlace } from '../contract/map.ts';
-import { DEMO_ACCESS_POINTS } from './demo-school/access-points.ts';
+import type { SchoolRecords } from './records.ts';
 import { tooOften } from './refusals.ts';
 import type { Settings } from './settings.ts';
 
-/** A school's own table, in the data folder; without it the demo school's applies. */
+/** A school's own table, in the data folder; without it the records' applies. */
 export const ACCESS_POINTS_FILE = 'access-points.json';
 
 /** Locating runs once per visit of the map page; this leaves room for a whole class behind one address. */
@@ -80,15 +80,16 @@ export function accessPointTable(entries: unknown, source: string): Map<string, 
   return table;
 }
 
-/** The school's table from the data folder when there is one, else the demo school's. */
-export function loadAccessPoints(dataDir: string): { table: Map<string, MapPlace>; source: string } {
+/** The school's table from the data folder when there is one, else the records'. */
+export function loadAccessPoints(dataDir: string, records: SchoolRecords): { table: Map<string, MapPlace>; source: string } {
   const file = join(dataDir, ACCESS_POINTS_FILE);
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    return { table: accessPointTable(DEMO_ACCESS_POINTS, 'the demo table'), source: 'the demo school' };
+    const source = `the records of ${records.school.name}`;
+    return { table: accessPointTable(records.accessPoints(), source), source };
   }
   let entries: unknown;
   try {
@@ -101,7 +102,7 @@ export function loadAccessPoints(dataDir: string): { table: Map<string, MapPlace
 
 /** POST /api/map/d: where on the school map an access point is. */
 export async function locate(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  const { table, source } = loadAccessPoints(settings.dataDir);
+  const { table, source } = loadAccessPoints(settings.dataDir, app.records);
   app.log.info(`School map: ${table.size} access points from ${source}`);
 
   app.post('/map/d', {

@@ -57,6 +57,22 @@ export interface SchoolInfo {
   address: string;
   phone: string;
   email: string;
+  /**
+   * The time zone the school's days and times are kept in, as the time-zone database names it
+   * ("Pacific/Auckland"). Records that do not know it leave it out, and SCHOOL_TIME_ZONE gives it.
+   */
+  timeZone?: string;
+}
+
+/** A Wi-Fi access point and where it is on the School map picture at its natural size (1200 × 900). */
+export interface AccessPoint {
+  /** The access point's hardware address; its fourth group may already be "XX". */
+  mac: string;
+  /** Reads after "You're in ". */
+  name: string;
+  /** The pin's centre, in whole pixels of the picture. */
+  top: number;
+  left: number;
 }
 
 export interface SchoolRecords {
@@ -96,6 +112,8 @@ export interface SchoolRecords {
   subjectCodes(): SubjectCodesDataset;
   /** The SciPad answer documents by group. */
   scipad(): ScipadDataset;
+  /** The access points the School map places a phone by; DATA_DIR/access-points.json replaces them. */
+  accessPoints(): readonly AccessPoint[];
 }
 
 export function displayName(person: Person): string {

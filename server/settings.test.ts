@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, schoolTimeZoneFrom, SettingsError } from './settings.ts';
 import { openStore, STORE_FILE } from './store/index.ts';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'orvane-settings-'));
@@ -49,6 +49,8 @@ describe('readSettings', () => {
     ['RECORDS_TIME', '2027-03-09'],
     ['RECORDS_TIME', 'next Tuesday'],
     ['RECORDS_TIME', '2027-02-30T10:00:00+13:00'],
+    ['SCHOOL_TIME_ZONE', 'Pacific/Nowhere'],
+    ['SCHOOL_TIME_ZONE', '+13:00'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => readSettings({ DATA_DIR: dataDir(), [name]: value })).toThrow(new RegExp(name));
   });
@@ -56,6 +58,15 @@ describe('readSettings', () => {
   it('reads RECORDS_TIME as a moment with its offset', () => {
     expect(readSettings({ DATA_DIR: dataDir() }).recordsTime).toBeNull();
     expect(readSettings({ DATA_DIR: dataDir(), RECORDS_TIME: '2027-03-09T10:20:00+13:00' }).recordsTime?.toISOString()).toBe('2027-03-08T21:20:00.000Z');
+  });
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['Pacific/Auckland', 'Pacific/Auckland'],
+    [' europe/london ', 'Europe/London'],
+  ])('reads SCHOOL_TIME_ZONE=%j as %j, as the time-zone database names it', (value, zone) => {
+    expect(readSettings({ DATA_DIR: dataDir(), SCHOOL_TIME_ZONE: value }).schoolTimeZone).toBe(zone);
+    expect(schoolTimeZoneFrom({ SCHOOL_TIME_ZONE: value })).toBe(zone);
   });
 
   it('lists every problem at once and never echoes a secret', () => {

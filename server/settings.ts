@@ -4,6 +4,8 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { MIN_SECRET_BYTES, prepareDataFolder } from './data-folder.ts';
+import type { SchoolRecords } from './records.ts';
+import { timeZoneNamed } from './school-time.ts';
 
 export interface GoogleSettings {
   clientId: string;
@@ -76,6 +78,8 @@ export interface Settings {
    * day; null: the real time. Sign-ins, tokens and stored times keep the real time.
    */
   recordsTime: Date | null;
+  /** The school's time zone where its records give none (SCHOOL_TIME_ZONE); null: the records' own. */
+  schoolTimeZone: string | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -206,6 +210,8 @@ export function readSettings(env: Env): Settings {
     }
   }
 
+  const schoolTimeZone = timeZoneOf(text('SCHOOL_TIME_ZONE'), problems);
+
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
   if (rawSecret !== undefined) {
@@ -225,8 +231,38 @@ export function readSettings(env: Env): Settings {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
-    recordsTime,
+    recordsTime, schoolTimeZone,
   };
+}
+
+function timeZoneOf(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  const zone = timeZoneNamed(raw);
+  if (zone === null) problems.push(`SCHOOL_TIME_ZONE must be a time zone such as Pacific/Auckland, not "${raw}"`);
+  return zone;
+}
+
+/**
+ * The school's time zone: the records' own, else SCHOOL_TIME_ZONE. Refused when neither gives one,
+ * or the records' is no zone, so that a server never shows the school's days in a zone it guessed.
+ */
+export function schoolTimeZone(records: SchoolRecords, setting: string | null): string {
+  const given = records.school.timeZone;
+  if (given === undefined) {
+    if (setting === null) throw new SettingsError([`The records of ${records.school.name} give no time zone: set SCHOOL_TIME_ZONE, such as Pacific/Auckland`]);
+    return setting;
+  }
+  const zone = timeZoneNamed(given);
+  if (zone === null) throw new SettingsError([`The records of ${records.school.name} give "${given}" as the school's time zone, which is no time zone`]);
+  return zone;
+}
+
+/** SCHOOL_TIME_ZONE alone, for the reports command, which reads no other setting but the data folder. */
+export function schoolTimeZoneFrom(env: Env): string | null {
+  const problems: string[] = [];
+  const zone = timeZoneOf(env.SCHOOL_TIME_ZONE?.trim() || undefined, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return zone;
 }
 
 /** Where settings keep the SQLite file; the reports command looks there too. */
@@ -261,6 +297,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     analytics: false,
     recordsTime: null,
+    schoolTimeZone: null,
     ...overrides,
   };
 }

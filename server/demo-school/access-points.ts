@@ -4,14 +4,7 @@
  * picture at its natural size (1200 × 900). The addresses are from the range set aside for
  * documentation (RFC 7042), so no real access point answers to them.
  */
-export interface AccessPoint {
-  /** The access point's hardware address; its fourth group may already be "XX". */
-  mac: string;
-  /** Reads after "You're in ". */
-  name: string;
-  top: number;
-  left: number;
-}
+import type { AccessPoint } from '../records.ts';
 
 export const DEMO_ACCESS_POINTS: readonly AccessPoint[] = [
   { mac: '00:00:5e:ef:10:01', name: 'A Block (Reception)', top: 152, left: 306 },

@@ -1,6 +1,7 @@
 /** Calendar arithmetic in the school's own time zone, so "today" is a New Zealand day. */
 
-export const SCHOOL_TIME_ZONE = 'Pacific/Auckland';
+/** The demo school's time zone, which its records give. */
+export const DEMO_TIME_ZONE = 'Pacific/Auckland';
 
 export interface SchoolDay {
   year: number;
@@ -12,7 +13,7 @@ export interface SchoolDay {
 
 // Building a formatter costs far more than using one; every dataset request asks for the day.
 const nzDate = new Intl.DateTimeFormat('en-NZ', {
-  timeZone: SCHOOL_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric',
+  timeZone: DEMO_TIME_ZONE, year: 'numeric', month: 'numeric', day: 'numeric',
 });
 
 export function schoolDay(instant: Date): SchoolDay {

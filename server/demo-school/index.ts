@@ -4,7 +4,7 @@
  * content and two runs on the same day agree.
  */
 import type { Caregiver, Person, SchoolInfo, SchoolRecords, Student } from '../records.ts';
-import { addDays, dayNumber, longDate, schoolDay, weekStart } from './calendar.ts';
+import { addDays, dayNumber, DEMO_TIME_ZONE, longDate, schoolDay, weekStart } from './calendar.ts';
 import { demoPeopleFor } from './people.ts';
 import { demoAttendance } from './attendance.ts';
 import { demoNotices } from './notices.ts';
@@ -16,6 +16,7 @@ import { SUBJECT_CODES, TEACHER_CODES } from './staff.ts';
 import { CO_CURRICULAR } from './co-curricular.ts';
 import { SCIPAD } from './scipad.ts';
 import { demoGroups } from './groups.ts';
+import { DEMO_ACCESS_POINTS } from './access-points.ts';
 
 export { demoPeople } from './people.ts';
 
@@ -32,6 +33,7 @@ const school: SchoolInfo = {
   address: '120 Kōwhai Road, Orvane 3120, New Zealand',
   phone: '07 555 0142',
   email: 'office',
+  timeZone: DEMO_TIME_ZONE,
 };
 
 export function createDemoSchool(domain: string): SchoolRecords {
@@ -76,5 +78,6 @@ export function createDemoSchool(domain: string): SchoolRecords {
     teacherCodes: () => TEACHER_CODES,
     subjectCodes: () => SUBJECT_CODES,
     scipad: () => SCIPAD,
+    accessPoints: () => DEMO_ACCESS_POINTS,
   };
 }
