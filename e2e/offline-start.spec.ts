@@ -63,6 +63,7 @@ test('the notice closes with its button, and by itself after a few seconds', asy
 
   await page.reload();
   await expect(notice(page)).toBeVisible();
+  await expect.poll(() => notice(page).evaluate((el) => el.getAnimations().length)).toBe(0);
   await page.clock.fastForward(10_000);
   await expect(notice(page)).toBeHidden();
 });
