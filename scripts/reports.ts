@@ -4,13 +4,24 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultRecords } from '../server/app.ts';
 import { mailsGivenUp, reportsCsv } from '../server/reports.ts';
-import { dataDirFrom } from '../server/settings.ts';
+import { dataDirFrom, schoolDomainFrom, schoolTimeZone, schoolTimeZoneFrom, SettingsError } from '../server/settings.ts';
 import { openStore, STORE_FILE } from '../server/store/index.ts';
+
+// The same school and zone as the server's, from the same settings.
+let timeZone: string;
+try {
+  timeZone = schoolTimeZone(defaultRecords({ schoolDomain: schoolDomainFrom(process.env) }), schoolTimeZoneFrom(process.env));
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
 
 const USAGE = `Usage: npm run reports [-- --since YYYY-MM-DD] > reports.csv
 Prints every campus issue report kept in DATA_DIR (default: data) as CSV; --since keeps those
-from that day on (the school's time, Pacific/Auckland). Mails that failed for good, of campus
+from that day on (the school's time, ${timeZone}). Mails that failed for good, of campus
 issue reports and absence notes, are listed on standard error.`;
 
 function fail(message: string): never {
@@ -41,8 +52,8 @@ if (existsSync(join(dataDir, STORE_FILE))) {
   const store = openStore(dataDir);
   try {
     const reports = store.allReports();
-    process.stdout.write(reportsCsv(reports, since));
-    const failed = mailsGivenUp(reports, store.allAbsenceNotes());
+    process.stdout.write(reportsCsv(reports, { timeZone, since }));
+    const failed = mailsGivenUp(reports, store.allAbsenceNotes(), timeZone);
     if (failed.length > 0) {
       console.error(`${failed.length} mail(s) were refused by the mail server and will not be tried again:\n  ${failed.join('\n  ')}`);
     }
@@ -51,5 +62,5 @@ if (existsSync(join(dataDir, STORE_FILE))) {
   }
 } else {
   console.error(`No reports yet: ${join(dataDir, STORE_FILE)} does not exist (is DATA_DIR right?).`);
-  process.stdout.write(reportsCsv([], since));
+  process.stdout.write(reportsCsv([], { timeZone, since }));
 }

@@ -30,7 +30,7 @@ export function awayWhen(note: Extract<AbsenceNote, { kind: 'ahead' }>): string 
   return `${longDay(note.firstDay)}${from} to ${longDay(note.lastDay)}`;
 }
 
-export function absenceMail(note: AbsenceNote, to: string, from: string): MailMessage {
+export function absenceMail(note: AbsenceNote, to: string, from: string, timeZone: string): MailMessage {
   const domain = /@([^@>\s]+)>?$/.exec(from)?.[1] ?? 'orvane.invalid';
   const student = `${note.studentName} (${note.studentId}${note.studentForm === '' ? '' : `, ${note.studentForm}`})`;
   const what = note.kind === 'explain'
@@ -61,7 +61,7 @@ export function absenceMail(note: AbsenceNote, to: string, from: string): MailMe
       note.note === '' ? '(none)' : note.note,
       '',
       `Sent by: ${note.senderName || '(name not known)'}, caregiver (id ${note.senderId})${note.senderEmail === '' ? '' : `, ${note.senderEmail}`}`,
-      `Sent at: ${schoolTime(note.createdAt)}`,
+      `Sent at: ${schoolTime(note.createdAt, timeZone)}`,
       '',
       'The marks in the roll are as they were: change them in the student management system once this is accepted.',
       note.senderEmail === '' ? '' : 'Reply to this mail to answer the caregiver.',

@@ -361,7 +361,7 @@ describe('mail to the attendance office', () => {
     expect(explainedMail).toContain('Reason: Sick');
     expect(explainedMail).toContain('Home with a fever');
     expect(explainedMail).toContain('Sent by: Ngaire McLeod, caregiver (id P22086-1)');
-    expect(explainedMail).toContain(`Sent at: ${schoolTime(explained.createdAt)}`);
+    expect(explainedMail).toContain(`Sent at: ${schoolTime(explained.createdAt, 'Pacific/Auckland')}`);
     expect(aheadMail).toContain('Subject: Absence ahead: Manaia McLeod, Friday, 6 March 2026 from 1:30 pm');
     expect(aheadMail).toContain('Reason: Family reason');
     expect(aheadMail).toContain('Tangihanga in Ōpōtiki');

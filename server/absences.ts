@@ -4,9 +4,9 @@ import {
   ABSENCE_NOTE_LIMIT, ABSENCE_REASONS, type AbsenceAhead, type AbsenceAnswer, type AbsenceExplanation, type AbsenceReason,
 } from '../contract/absences.ts';
 import { datasetSubject, displayName, isRefused, type AttendanceMarks, type Person, type Student } from './records.ts';
-import { schoolStamp } from './reports.ts';
+import { dayKeyIn } from './school-time.ts';
 import { perPersonLimit, refusalHandler } from './message-routes.ts';
-import type { Settings } from './settings.ts';
+import { schoolTimeZone, type Settings } from './settings.ts';
 import type { NewAbsenceNote } from './store/index.ts';
 
 // The Attendance page shows these between its own "not sent" and "try again": no full stop.
@@ -120,10 +120,10 @@ function studentNamed(viewer: Person, given: unknown, app: FastifyInstance): Stu
 }
 
 /** The school year's open days, from the student's own calendar: a school's holidays are its own. */
-function schoolDaysOf(app: FastifyInstance, student: Student, now: Date): SchoolDays {
+function schoolDaysOf(app: FastifyInstance, settings: Settings, student: Student, now: Date): SchoolDays {
   const { calendar } = app.records.timetable(student, now);
   const open = Object.keys(calendar).filter((key) => calendar[key].status === 'Open').sort();
-  return { today: schoolStamp(now.toISOString()).slice(0, 10), open };
+  return { today: dayKeyIn(now, schoolTimeZone(app.records, settings.schoolTimeZone)), open };
 }
 
 export interface AbsencesOptions {
@@ -189,7 +189,7 @@ export async function absences(app: FastifyInstance, { settings, now = () => new
     if (!isRecord(request.body)) return reply.code(400).send({ error: ABSENCE_ERRORS.unreadable } satisfies AbsenceAnswer);
     const student = studentNamed(viewer, request.body.student, app);
     if ('error' in student) return reply.code(student.status).send({ error: student.error } satisfies AbsenceAnswer);
-    const checked = checkAhead(request.body, schoolDaysOf(app, student, now()));
+    const checked = checkAhead(request.body, schoolDaysOf(app, settings, student, now()));
     if ('error' in checked) return reply.code(400).send(checked satisfies AbsenceAnswer);
 
     const { ahead } = checked;

@@ -42,6 +42,11 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 64 * 1024;
 
+/** The school's records when none are given: the demo school's, until a school plugs in its own here. */
+export function defaultRecords(settings: Pick<Settings, 'schoolDomain'>): SchoolRecords {
+  return createDemoSchool(settings.schoolDomain);
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownLogger = {
     level: settings.logLevel,
@@ -75,9 +80,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
   answerErrors(app, logController);
 
-  const records = options.records ?? createDemoSchool(settings.schoolDomain);
+  const records = options.records ?? defaultRecords(settings);
   // Before anything is opened: a start without the school's time zone is refused.
-  schoolTimeZone(records, settings.schoolTimeZone);
+  const timeZone = schoolTimeZone(records, settings.schoolTimeZone);
   const now = options.now ?? (settings.recordsTime === null ? () => new Date() : () => new Date(settings.recordsTime!));
   const { counted: store, calls: storeCalls } = countingCalls(openStore(settings.dataDir));
   app.decorate('records', records);
@@ -85,7 +90,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Before any route, so that it sees them all.
   const answers = new AnswerCache();
   forgetAfterWrites(app, answers, storeCalls);
-  const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }));
+  const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone);
   app.decorate('outbox', outbox);
   app.addHook('onReady', async () => outbox.start());
   // The outbox writes to the store until it has stopped.

@@ -222,7 +222,7 @@ describe('mail to the property team', () => {
     expect(text).toContain(`Urgent: ${urgent ? 'Yes' : 'No'}`);
     expect(text).toContain('Cracked pane by the door');
     expect(text).toContain('Reported by: Tūī Ngata (id 19023)');
-    expect(text).toContain(`Reported at: ${schoolTime(s.app.store.allReports()[0].createdAt)}`);
+    expect(text).toContain(`Reported at: ${schoolTime(s.app.store.allReports()[0].createdAt, 'Pacific/Auckland')}`);
     expect(text).toMatch(/Reported at: .* NZ[DS]T/);
     // The mail server has its message before the outbox has written down that it went.
     await vi.waitFor(() => expect(onlyMail(s)).toMatchObject({ attempts: 1, lastError: null, sentTo: 'property@orvane.school.nz' }));
@@ -300,7 +300,7 @@ describe('mail to the property team', () => {
     await second.app.ready();
     await second.app.outbox.idle();
     expect(box.recipients).toBe(3);
-    expect(reportsCsv(second.app.store.allReports()).split('\r\n')[1]).toMatch(/,failed \d{4}-\d\d-\d\d \d\d:\d\d \(3 tries\): .*550 No such user here"?$/);
+    expect(reportsCsv(second.app.store.allReports(), { timeZone: 'Pacific/Auckland' }).split('\r\n')[1]).toMatch(/,failed \d{4}-\d\d-\d\d \d\d:\d\d \(3 tries\): .*550 No such user here"?$/);
   }, 20_000);
 
   it('mail still queued when the server stops goes out when it starts again', async () => {

@@ -52,7 +52,8 @@ const KINDS: Record<MailKind, { label: string; key: 'report' | 'note' }> = {
 
 type Queued = { mail: QueuedMail; message: MailMessage };
 
-export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger): Outbox {
+/** `timeZone` is the school's: the mails give their times in it. */
+export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger, timeZone: string): Outbox {
   if (mail === null) {
     return {
       enabled: false,
@@ -94,9 +95,9 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
   // Absence notes wait in the queue until ATTENDANCE_EMAIL names the office.
   const kinds: MailKind[] = attendanceTo === undefined ? ['report'] : ['report', 'absence-note'];
   const messageOf = (item: QueuedMail): MailMessage => {
-    if (item.kind === 'report') return reportMail(item.report, mail.to, mail.from);
+    if (item.kind === 'report') return reportMail(item.report, mail.to, mail.from, timeZone);
     if (attendanceTo === undefined) throw new Error('absence note mail without ATTENDANCE_EMAIL');
-    return absenceMail(item.note, attendanceTo, mail.from);
+    return absenceMail(item.note, attendanceTo, mail.from, timeZone);
   };
 
   const postpone = ({ mail: item }: Queued, reason: string) => {

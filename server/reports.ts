@@ -1,26 +1,27 @@
 // Campus issue reports as people read them: the mail to the property team and the CSV of
-// `npm run reports`. Times are the school's, whatever zone the server runs in.
+// `npm run reports`. Times are the school's, in the zone its records give, whatever zone the
+// server runs in.
+import { stampIn } from './school-time.ts';
 import type { MailState, Report } from './store.ts';
 
-export const SCHOOL_TIME_ZONE = 'Pacific/Auckland';
-
-const longTime = new Intl.DateTimeFormat('en-NZ', {
-  timeZone: SCHOOL_TIME_ZONE, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric',
-  hour: 'numeric', minute: '2-digit', timeZoneName: 'short',
-});
-const parts = new Intl.DateTimeFormat('en-CA', {
-  timeZone: SCHOOL_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-});
+// Building a formatter costs far more than using one; a server has one school and one zone.
+const longTimes = new Map<string, Intl.DateTimeFormat>();
 
 /** "Tuesday, 3 March 2026 at 10:15 am NZDT" */
-export function schoolTime(iso: string): string {
-  return longTime.format(new Date(iso));
+export function schoolTime(iso: string, timeZone: string): string {
+  let format = longTimes.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-NZ', {
+      timeZone, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit', timeZoneName: 'short',
+    });
+    longTimes.set(timeZone, format);
+  }
+  return format.format(new Date(iso));
 }
 
 /** "2026-03-03 10:15", the school's wall clock; the first ten characters are its date key. */
-export function schoolStamp(iso: string): string {
-  const p = Object.fromEntries(parts.formatToParts(new Date(iso)).map(({ type, value }) => [type, value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+export function schoolStamp(iso: string, timeZone: string): string {
+  return stampIn(new Date(iso), timeZone);
 }
 
 export interface MailMessage {
@@ -36,7 +37,7 @@ export interface MailMessage {
 const given = (text: string) => (text === '' ? '(not given)' : text);
 
 /** What one report says, in the order the form asks it. */
-export function reportMail(report: Report, to: string, from: string): MailMessage {
+export function reportMail(report: Report, to: string, from: string, timeZone: string): MailMessage {
   const title = report.subject || (report.location === '' ? `report ${report.id}` : `at ${report.location}`);
   const domain = /@([^@>\s]+)>?$/.exec(from)?.[1] ?? 'orvane.invalid';
   return {
@@ -54,7 +55,7 @@ export function reportMail(report: Report, to: string, from: string): MailMessag
       given(report.description),
       '',
       `Reported by: ${report.reporterName || '(name not known)'} (id ${report.reporterId})${report.reporterEmail === '' ? '' : `, ${report.reporterEmail}`}`,
-      `Reported at: ${schoolTime(report.createdAt)}`,
+      `Reported at: ${schoolTime(report.createdAt, timeZone)}`,
       '',
       report.reporterEmail === '' ? '' : 'Reply to this mail to answer the person who reported it.',
     ].join('\n').trimEnd() + '\n',
@@ -81,31 +82,35 @@ function cell(value: string): string {
 
 const tries = (attempts: number) => `${attempts} ${attempts === 1 ? 'try' : 'tries'}`;
 
-function mailColumn(mail: MailState | null): string {
+function mailColumn(mail: MailState | null, timeZone: string): string {
   if (mail === null) return '';
-  if (mail.sentAt !== null) return `sent ${schoolStamp(mail.sentAt)}`;
-  if (mail.failedAt !== null) return `failed ${schoolStamp(mail.failedAt)} (${tries(mail.attempts)}): ${mail.lastError ?? ''}`;
+  if (mail.sentAt !== null) return `sent ${schoolStamp(mail.sentAt, timeZone)}`;
+  if (mail.failedAt !== null) return `failed ${schoolStamp(mail.failedAt, timeZone)} (${tries(mail.attempts)}): ${mail.lastError ?? ''}`;
   return mail.attempts === 0 ? 'queued' : `not sent yet (${tries(mail.attempts)}): ${mail.lastError ?? ''}`;
 }
 
 /** One line for each mail given up, campus reports' and absence notes', for the person running the reports. */
 export function mailsGivenUp(
   reports: readonly { id: number; mail: MailState | null }[], notes: readonly { id: number; studentId: string; mail: MailState | null }[],
+  timeZone: string,
 ): string[] {
   return [
-    ...reports.filter(({ mail }) => mail?.failedAt != null).map(({ id, mail }) => `campus issue report ${id}: ${mailColumn(mail)}`),
-    ...notes.filter(({ mail }) => mail?.failedAt != null).map(({ id, studentId, mail }) => `absence note ${id} (student ${studentId}): ${mailColumn(mail)}`),
+    ...reports.filter(({ mail }) => mail?.failedAt != null).map(({ id, mail }) => `campus issue report ${id}: ${mailColumn(mail, timeZone)}`),
+    ...notes.filter(({ mail }) => mail?.failedAt != null)
+      .map(({ id, studentId, mail }) => `absence note ${id} (student ${studentId}): ${mailColumn(mail, timeZone)}`),
   ];
 }
 
 /** RFC 4180 CSV with a header row; `since` (YYYY-MM-DD) keeps reports from that school day on. */
-export function reportsCsv(reports: readonly (Report & { mail: MailState | null })[], since?: string): string {
+export function reportsCsv(
+  reports: readonly (Report & { mail: MailState | null })[], { timeZone, since }: { timeZone: string; since?: string },
+): string {
   const rows = reports
-    .filter((report) => since === undefined || schoolStamp(report.createdAt).slice(0, 10) >= since)
+    .filter((report) => since === undefined || schoolStamp(report.createdAt, timeZone).slice(0, 10) >= since)
     .map((report) => [
-      String(report.id), report.createdAt, schoolStamp(report.createdAt), report.reporterId, report.reporterName,
+      String(report.id), report.createdAt, schoolStamp(report.createdAt, timeZone), report.reporterId, report.reporterName,
       report.reporterEmail, report.urgent ? 'yes' : 'no', report.subject, report.location, report.description,
-      mailColumn(report.mail),
+      mailColumn(report.mail, timeZone),
     ]);
   return [[...CSV_COLUMNS], ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
 }

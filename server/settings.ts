@@ -170,7 +170,7 @@ export function readSettings(env: Env): Settings {
     }
   }
 
-  const schoolDomain = (text('SCHOOL_DOMAIN') ?? 'orvane.school.nz').toLowerCase();
+  const schoolDomain = schoolDomainFrom(env);
   if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(schoolDomain)) {
     problems.push(`SCHOOL_DOMAIN must be a domain name such as orvane.school.nz, not "${schoolDomain}"`);
   }
@@ -263,6 +263,11 @@ export function schoolTimeZoneFrom(env: Env): string | null {
   const zone = timeZoneOf(env.SCHOOL_TIME_ZONE?.trim() || undefined, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return zone;
+}
+
+/** The school's mail domain (unchecked); the reports command reads the school's records with it. */
+export function schoolDomainFrom(env: Env): string {
+  return (env.SCHOOL_DOMAIN?.trim() || 'orvane.school.nz').toLowerCase();
 }
 
 /** Where settings keep the SQLite file; the reports command looks there too. */
