@@ -19,13 +19,15 @@ const keyOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const ms = (key: string) => Date.parse(key + 'T00:00:00Z');
 
 /** Terms as [first Monday, last day, number of the first week]; a weekend takes the week ahead. */
-function calendar(terms: [string, string, number][], closed: Record<string, string>): Record<string, CalendarDay> {
+function calendar(
+  terms: [string, string, number][], closed: Record<string, string>, from = '2026-03-28', to = '2026-06-30',
+): Record<string, CalendarDay> {
   const weekOf = (t: number) => {
     const term = terms.find(([start, end]) => t >= ms(start) && t <= ms(end));
     return term && term[2] + Math.floor((t - ms(term[0])) / (7 * DAY_MS));
   };
   const days: Record<string, CalendarDay> = {};
-  for (let t = ms('2026-03-28'); t <= ms('2026-06-30'); t += DAY_MS) {
+  for (let t = ms(from); t <= ms(to); t += DAY_MS) {
     const key = keyOf(t);
     const weekday = new Date(t).getUTCDay();
     const week = weekOf(t + (weekday === 6 ? 2 : weekday === 0 ? 1 : 0) * DAY_MS);
@@ -266,6 +268,28 @@ describe('the feed', () => {
 
   it('is not served at all when neither the records nor the settings give a time zone', async () => {
     await expect(start({}, zoned(fixtureRecords(), undefined))).rejects.toThrow(/give no time zone: set SCHOOL_TIME_ZONE/);
+  });
+
+  it.each([
+    ['in July, standard time', '2026-07-13', '+12:00', '2026-07-12T20:35:00.000Z'],
+    ['in January, daylight time', '2027-01-25', '+13:00', '2027-01-24T19:35:00.000Z'],
+  ])('carries the zone\'s rules as the time-zone database has them: %s', async (_case, day, offset, formStart) => {
+    // A winter term and the summer term after it.
+    const terms: [string, string, number][] = [['2026-07-13', '2026-07-24', 1], ['2027-01-25', '2027-02-05', 1]];
+    const records = fixtureRecords();
+    const s = await start({}, { ...records, timetable: () => ({ ...structuredClone(TIMETABLE), calendar: calendar(terms, {}, '2026-07-11', '2027-02-07') }) });
+    s.clock.now = new Date('2026-07-12T21:00:00Z');
+    const { body } = await fetchFeed(s, await addressOf(s, demoPeople.year13));
+
+    const zones = new ICAL.Component(ICAL.parse(body)).getAllSubcomponents('vtimezone');
+    expect(zones.map((zone) => zone.getFirstPropertyValue('tzid'))).toEqual(['Pacific/Auckland']);
+    const rules = new ICAL.Timezone(zones[0]);
+    const form = on(readFeed(body), day)[0];
+    expect(form.summary).toBe('Form 13THD');
+    const local = ICAL.Time.fromDateTimeString(`${day}T08:35:00`);
+    const minutes = rules.utcOffset(local) / 60;
+    expect(`+${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`).toBe(offset);
+    expect(form.start).toBe(formStart);
   });
 
   it('gives a teacher their classes by class code', async () => {

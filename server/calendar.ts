@@ -12,6 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ical, { type ICalCalendar } from 'ical-generator';
+import { tzlib_get_ical_block, tzlib_get_timezones } from 'timezones-ical-library';
 import type { TimetableDataset } from '../contract/index.ts';
 import { dayClasses, dayEvents, type CalendarFeedAnswer, type DayClass } from '../contract/calendar.ts';
 import type { Person, SchoolRecords } from './records.ts';
@@ -38,31 +39,31 @@ export const RENEW_RATE_LIMIT = { max: 10, timeWindow: '1 hour', keyGenerator: p
 const REFRESH_SECONDS = 4 * 3600;
 const SECRET = /^([A-Za-z0-9_-]{43})\.ics$/;
 
-// New Zealand daylight time: from the last Sunday in September at 2am to the first Sunday in
-// April at 3am, as it has run since 2007.
-const AUCKLAND = [
-  'BEGIN:VTIMEZONE',
-  'TZID:Pacific/Auckland',
-  'X-LIC-LOCATION:Pacific/Auckland',
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+1200',
-  'TZOFFSETTO:+1300',
-  'TZNAME:NZDT',
-  'DTSTART:20070930T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=9;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+1300',
-  'TZOFFSETTO:+1200',
-  'TZNAME:NZST',
-  'DTSTART:20080406T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=4;BYDAY=1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-].join('\r\n');
+interface ZoneBlock {
+  /** The zone's name in the database: an old name such as "Asia/Calcutta" goes by its current one. */
+  tzid: string;
+  block: string;
+}
 
-/** The time zone block for the school's zone; calendar apps know any other by its name alone. */
-export const vtimezone = (zone: string): string | null => (zone === 'Pacific/Auckland' ? AUCKLAND : null);
+let blockZones: Set<string> | undefined;
+const blocks = new Map<string, ZoneBlock | null>();
+
+/**
+ * A zone's VTIMEZONE block, with its rules as the time-zone database the library is built from
+ * has them now; null for a zone it lacks, which calendar apps then know by its name alone.
+ */
+export function zoneBlock(zone: string): ZoneBlock | null {
+  let found = blocks.get(zone);
+  if (found === undefined) {
+    // Asked of a zone it lacks, the library complains on the console.
+    blockZones ??= new Set(tzlib_get_timezones() as string[]);
+    const [block] = blockZones.has(zone) ? tzlib_get_ical_block(zone) as string[] : [];
+    const tzid = block === undefined ? undefined : /^TZID:(.+)$/m.exec(block)?.[1]?.trim();
+    found = block === undefined || tzid === undefined ? null : { tzid, block };
+    blocks.set(zone, found);
+  }
+  return found;
+}
 
 // ---- secrets ----
 
@@ -153,7 +154,9 @@ export function eventTimes(time: string): { start: number; end?: number } | null
 }
 
 export function buildFeed(settings: Settings, records: SchoolRecords, person: Person, now: Date): ICalCalendar {
-  const zone = schoolTimeZone(records, settings.schoolTimeZone);
+  const schoolZone = schoolTimeZone(records, settings.schoolTimeZone);
+  // The events name the zone as its block does, so that calendar apps match the two.
+  const zone = zoneBlock(schoolZone)?.tzid ?? schoolZone;
   const data = records.timetable(person, now);
   const teacher = person.role === 'teacher';
   const tag = personTag(settings, person.id);
@@ -163,7 +166,7 @@ export function buildFeed(settings: Settings, records: SchoolRecords, person: Pe
     description: `Your classes, the day's changes and the school's events, from the ${records.school.name} app`,
     prodId: { company: records.school.name, product: 'Orvane App', language: 'EN' },
     // No name: DTSTAMP stays in UTC; the events carry the zone.
-    timezone: { name: null, generator: vtimezone },
+    timezone: { name: null, generator: (name) => zoneBlock(name)?.block ?? null },
     ttl: REFRESH_SECONDS,
     x: [['X-WR-TIMEZONE', zone]],
   });
