@@ -1,6 +1,6 @@
 // Every colour theme as the browser draws it: axe-core's colour-contrast rule on the pages that
 // carry the most theme colour (home with its menu grid and side panel, Settings), light and
-// dark, in both looks; and the colour drawn while none is stored.
+// dark, in both looks; a confirmation dialog's buttons; and the colour drawn while none is stored.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
@@ -19,6 +19,8 @@ const LOOKS = [
   { ui: 'ios', dark: true },
 ];
 const ROUTES = ['/', '/settings/', '/timetable/'];
+/** No colour stored: the app's default. */
+const DEFAULT_COLOUR = 'the default colour';
 
 /**
  * A Monday with a room change, a relief teacher and a changed period, shown from the Saturday
@@ -42,11 +44,12 @@ const CHANGED_DAY = {
   events: { '2027-03-08': [{ title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' }] },
 };
 
-async function contrastFaults(page: Page): Promise<string[]> {
+async function contrastFaults(page: Page, root?: string): Promise<string[]> {
   await expect(page.locator('.view-main .page-transitioning, .view-main .page-next')).toHaveCount(0);
   await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(
-    () => (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }).axe.run(document, { runOnly: ['color-contrast'] }),
+    (r) => (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<AxeResults> } }).axe.run(r ?? document, { runOnly: ['color-contrast'] }),
+    root,
   );
   return results.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`));
 }
@@ -96,6 +99,34 @@ test.describe('text contrast in every theme', () => {
       }
       expect(faults).toEqual([]);
     });
+  }
+});
+
+// The "ios" look draws a dialog's Cancel on a film of the theme's colour over the dialog's glass.
+test.describe('a confirmation dialog\'s buttons', () => {
+  test.use({ bypassCSP: true });
+
+  for (const id of [DEFAULT_COLOUR, 'yellow']) {
+    for (const look of LOOKS) {
+      test(`${id}, ${look.ui} ${look.dark ? 'dark' : 'light'}`, async ({ page, signIn }) => {
+        await page.addInitScript((l) => {
+          localStorage.setItem('appThemeUI', l.ui);
+          localStorage.setItem('appThemeDark', String(l.dark));
+          if (l.id !== null) localStorage.setItem('appThemeColor', l.id);
+        }, { ...look, id: id === DEFAULT_COLOUR ? null : id });
+        await signIn('year13');
+        await openApp(page);
+        await page.locator('.view-main .page-current .account-link').click();
+        await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Sign out on all devices' }).click();
+        const dialog = page.locator('.dialog.modal-in');
+        await expect(dialog.locator('.dialog-button')).toHaveText(['Cancel', 'OK']);
+        // drawn in full: the menu gone, the dialog and its backdrop faded in
+        await expect(page.locator('.actions-modal')).toHaveCount(0);
+        await expect.poll(() => page.evaluate(() => ['.dialog.modal-in', '.dialog-backdrop']
+          .map((s) => getComputedStyle(document.querySelector(s)!).opacity).join())).toBe('1,1');
+        expect(await contrastFaults(page, '.dialog.modal-in')).toEqual([]);
+      });
+    }
   }
 });
 

@@ -112,19 +112,50 @@ export interface ThemeColours {
   darkOn: string;
   /** the theme's text on dark backgrounds */
   darkText: string;
+  /** the theme's text on a tonal button of the "ios" dialogs, light and dark */
+  tonalText: string;
+  darkTonalText: string;
 }
+
+/**
+ * The "ios" look's confirmation dialogs: glass (white at three quarters, a dark grey at half) over
+ * the page or block that the backdrop (black at 0.4) dims, and on it a tonal button (Cancel), a
+ * film of the theme's colour at 0.15 with the theme's text on it. The kit's values; a test holds
+ * them to its style sheets.
+ */
+export const IOS_DIALOG = {
+  backdrop: 0.4,
+  glass: { light: { colour: WHITE, alpha: 0.75 }, dark: { colour: '#323232', alpha: 0.5 } },
+  tonal: 0.15,
+} as const;
+
+/** What the dialog's glass looks like over each page and block the backdrop dims. */
+export function iosDialogBackgrounds(scheme: Scheme): string[] {
+  const { colour, alpha } = IOS_DIALOG.glass[scheme];
+  const { page, block } = BACKGROUNDS[scheme].ios;
+  return [page, block].map((under) => over(colour, alpha, over(BLACK, IOS_DIALOG.backdrop, under)));
+}
+
+/** What a tonal button of a fill is read on, in those dialogs. */
+export const tonalBackgroundsOf = (fill: string, scheme: Scheme): string[] =>
+  iosDialogBackgrounds(scheme).map((glass) => over(fill, IOS_DIALOG.tonal, glass));
 
 export function themeColours(theme: Theme): ThemeColours {
   const darkFill = theme.darkColour ?? shadeFor(theme.colour, DARK_UNDER_FILLS, FILL_CONTRAST, 'lighter');
   // Writing on a gradient fill sits on all of its colours, so the whole gradient decides it.
   const gradient = theme.gradient && gradientSamples(theme.gradient);
+  const text = shadeFor(theme.colour, backgroundsOf('light'), TEXT_CONTRAST, 'darker');
+  const darkText = shadeFor(darkFill, backgroundsOf('dark'), TEXT_CONTRAST, 'lighter');
   return {
     fill: theme.colour,
     on: writingOnAll(gradient ?? [theme.colour]),
-    text: shadeFor(theme.colour, backgroundsOf('light'), TEXT_CONTRAST, 'darker'),
+    text,
     darkFill,
     darkOn: gradient ? writingOnAll(gradient) : writingOn(darkFill),
-    darkText: shadeFor(darkFill, backgroundsOf('dark'), TEXT_CONTRAST, 'lighter'),
+    darkText,
+    // the text again where the film of the fill under it leaves it too faint
+    tonalText: shadeFor(text, tonalBackgroundsOf(theme.colour, 'light'), TEXT_CONTRAST, 'darker'),
+    darkTonalText: shadeFor(darkText, tonalBackgroundsOf(darkFill, 'dark'), TEXT_CONTRAST, 'lighter'),
   };
 }
 
@@ -213,6 +244,8 @@ function themeRule(theme: Theme, selectors = [bodyOf(theme.id)]): ThemeRule {
       '--theme-on': c.on,
       '--theme-text-light': c.text,
       '--theme-text-dark': c.darkText,
+      '--theme-tonal-text-light': c.tonalText,
+      '--theme-tonal-text-dark': c.darkTonalText,
       ...theme.more,
       ...(theme.gradient && {
         '--rainbow': theme.gradient.join(', '),
@@ -239,7 +272,8 @@ export const themeGroups: readonly ThemeGroup[] = [
   {
     note:
       'Each theme: its colour (the fill) with its components, shade and tint; the writing on a fill of it;\n' +
-      '   its text colour on light backgrounds (a darker shade where the colour itself reads too faintly) and on dark ones',
+      '   its text colour on light backgrounds (a darker shade where the colour itself reads too faintly) and on dark ones,\n' +
+      '   and on the "ios" dialogs\' tonal buttons, light and dark',
     rules: NINE.map((t) => themeRule(t)),
   },
   {

@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Satchel } from '../client/lib/claims';
-import { contrast, hueOf, leastContrast, luminance, over } from '../client/lib/contrast';
+import { contrast, hexToRgb, hueOf, leastContrast, luminance, over } from '../client/lib/contrast';
 import { appThemeColors, pickerStart } from '../client/lib/look';
 import {
-  BACKGROUNDS, DEFAULT_THEME, IOS_GREY_TEXT, RAINBOW, STATUS, THEMES, backgroundsOf, gradientSamples, gradientText,
-  amberText, iosGreyAlpha, markedBackgroundsOf, neutralFill, statusText, themeColours, themeGroups, type Look, type Scheme,
+  BACKGROUNDS, DEFAULT_THEME, IOS_DIALOG, IOS_GREY_TEXT, RAINBOW, STATUS, THEMES, backgroundsOf, gradientSamples, gradientText,
+  amberText, iosGreyAlpha, markedBackgroundsOf, neutralFill, statusText, themeColours, themeGroups, tonalBackgroundsOf, type Look, type Scheme,
 } from './theme-colours';
 
 const AA = 4.5;
@@ -28,6 +28,24 @@ describe('a theme\'s text', () => {
   it.each(chromatic)('$id keeps its hue where it darkens or lightens', (theme) => {
     const c = themeColours(theme);
     for (const text of [c.text, c.darkText]) expect(Math.abs(hueOf(text) - hueOf(theme.colour))).toBeLessThan(4);
+  });
+});
+
+describe('a theme\'s text on the "ios" dialogs\' tonal buttons', () => {
+  const schemes = THEMES.flatMap((theme) => SCHEMES.map((scheme) => ({ id: theme.id, theme, scheme })));
+  it.each(schemes)('$id reads on the film of its colour over the $scheme glass', ({ theme, scheme }) => {
+    const c = themeColours(theme);
+    const [text, fill] = scheme === 'light' ? [c.tonalText, c.fill] : [c.darkTonalText, c.darkFill];
+    expect(leastContrast(text, tonalBackgroundsOf(fill, scheme))).toBeGreaterThanOrEqual(AA);
+  });
+
+  it('is the theme\'s own text wherever that reads there, as the default Blue\'s does not', () => {
+    for (const theme of THEMES) {
+      const c = themeColours(theme);
+      if (leastContrast(c.text, tonalBackgroundsOf(c.fill, 'light')) >= AA) expect(c.tonalText, theme.id).toBe(c.text);
+    }
+    const blue = themeColours(THEMES.find((t) => t.id === DEFAULT_THEME)!);
+    expect(blue.tonalText).not.toBe(blue.text);
   });
 });
 
@@ -121,6 +139,15 @@ describe('the backgrounds', () => {
     expect(declared(/^\.ios \.dark,\s*\.ios\.dark$/, '--f7-page-bg-color')).toContain(BACKGROUNDS.dark.ios.page);
     expect(declared(/^\.ios \.dark,\s*\.ios\.dark$/, '--f7-block-strong-bg-color')).toContain(BACKGROUNDS.dark.ios.block);
     expect(declared(/^\.ios \.dark,\.ios\.dark$/, '--f7-dialog-bg-color-rgb').map(hex)).toContain(BACKGROUNDS.dark.ios.dialog);
+  });
+
+  it('are the kit\'s for the ios dialogs: glass, backdrop and tonal film', () => {
+    const buttonVars = readFileSync(new URL('../node_modules/framework7/components/button/button-vars.less', import.meta.url), 'utf8');
+    const rgba = ({ colour, alpha }: { colour: string; alpha: number }) => `rgba(${hexToRgb(colour).join(', ')}, ${alpha})`;
+    expect(declared(/^\.ios$/, '--f7-glass-bg-color')).toContain(rgba(IOS_DIALOG.glass.light));
+    expect(declared(/^\.ios \.dark,\s*\.ios\.dark$/, '--f7-glass-bg-color')).toContain(rgba(IOS_DIALOG.glass.dark));
+    expect(declared(/(^|,\s*)\.dialog-backdrop(,|$)/, 'background')).toContain(`rgba(0, 0, 0, ${IOS_DIALOG.backdrop})`);
+    expect(buttonVars).toContain(`--f7-button-tonal-bg-color: rgba(var(--f7-theme-color-rgb), ${IOS_DIALOG.tonal});`);
   });
 
   it('are the kit\'s surfaces for the md look', async () => {
