@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp } from './support/test.ts';
 import { E2E_NOW } from './support/clock.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
-import { photoUrl } from '../server/photos.ts';
+import { photoUrl } from '../server/routes/photos.ts';
 import { readSettings } from '../server/settings.ts';
 import { E2E_SECRET } from './support/secret.ts';
 

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_RES_DIR, androidDensities, androidPictures } from './icon-sizes.ts';
-import { FRAME_SOURCES } from '../server/plugins/security.ts';
+import { FRAME_SOURCES } from '../server/http/security.ts';
 import { PHONE_SCHEME } from '../server/auth/handover.ts';
 
 const root = join(import.meta.dirname, '..');

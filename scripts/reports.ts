@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultRecords } from '../server/app.ts';
-import { mailsGivenUp, reportsCsv } from '../server/reports.ts';
+import { mailsGivenUp, reportsCsv } from '../server/mail/reports.ts';
 import { dataDirFrom, schoolDomainFrom, schoolTimeZone, schoolTimeZoneFrom, SettingsError } from '../server/settings.ts';
 import { openStore, STORE_FILE } from '../server/store/index.ts';
 

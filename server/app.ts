@@ -1,24 +1,24 @@
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { api } from './api.ts';
-import { AnswerCache, countingCalls, forgetAfterWrites } from './answer-cache.ts';
+import { api } from './routes/api.ts';
+import { AnswerCache, countingCalls, forgetAfterWrites } from './http/answer-cache.ts';
 import { federation } from './auth/federation.ts';
-import { calendarFeed } from './calendar.ts';
+import { calendarFeed } from './routes/calendar.ts';
 import { datasets as registeredDatasets } from './datasets/index.ts';
 import type { Dataset } from './datasets/types.ts';
 import { createDemoSchool } from './demo-school/index.ts';
-import { registerPhotos } from './photos.ts';
-import { appFiles } from './plugins/app-files.ts';
-import { security, securityHeaders } from './plugins/security.ts';
-import { ServerLogController, pathOf } from './logging.ts';
-import { answerErrors, sendError } from './refusals.ts';
-import { requestBodies } from './request-bodies.ts';
+import { registerPhotos } from './routes/photos.ts';
+import { appFiles } from './http/app-files.ts';
+import { security, securityHeaders } from './http/security.ts';
+import { ServerLogController, pathOf } from './http/logging.ts';
+import { answerErrors, sendError } from './http/refusals.ts';
+import { requestBodies } from './http/request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
 import { schoolTimeZone, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
-import { createOutbox, type Outbox } from './outbox.ts';
-import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './transport.ts';
+import { createOutbox, type Outbox } from './mail/outbox.ts';
+import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

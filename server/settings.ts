@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { MIN_SECRET_BYTES, prepareDataFolder } from './data-folder.ts';
+import { MIN_SECRET_BYTES, prepareDataFolder } from './store/data-folder.ts';
 import type { SchoolRecords } from './records.ts';
 import { timeZoneNamed } from './school-time.ts';
 

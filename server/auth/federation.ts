@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Person, SchoolRecords } from '../records.ts';
 import type { Settings } from '../settings.ts';
-import { photoUrl } from '../photos.ts';
+import { photoUrl } from '../routes/photos.ts';
 import { ChooserNonces, chooserPage } from './demo-chooser.ts';
 import { CALLBACK_PATH, googleSignIn, randomSignIn, type PendingSignIn } from './google.ts';
 import { handOver, parseReturnTo, PHONE_SCHEME, type ReturnTo } from './handover.ts';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SIGN_IN_ERROR } from '../api.ts';
+import { SIGN_IN_ERROR } from '../routes/api.ts';
 import type { Dataset, SignedInContext } from '../datasets/types.ts';
 import { demoPeople } from '../demo-school/index.ts';
 import { testServer, type TestServer } from '../test-support.ts';

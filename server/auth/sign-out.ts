@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LogoutAnswer } from '../../contract/logout.ts';
-import { tooOften } from '../refusals.ts';
+import { tooOften } from '../http/refusals.ts';
 import type { Settings } from '../settings.ts';
 import { signOutEverywhere, signOutToken, trackSignOuts } from './tokens.ts';
 

@@ -2,7 +2,7 @@
 // screenshots sign in with these instead of going through the sign-in pages. Kept apart from
 // test-support.ts so that importing it loads no server.
 import { createDemoSchool } from '../demo-school/index.ts';
-import { photoUrl } from '../photos.ts';
+import { photoUrl } from '../routes/photos.ts';
 import type { Settings } from '../settings.ts';
 import { issueToken, tokenPerson } from './tokens.ts';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 import type { Settings } from '../settings.ts';
-import type { Store } from '../store.ts';
+import type { Store } from '../store/index.ts';
 import { TOKEN_PREFIX, type AuthLevel } from '../../contract/index.ts';
 import type { Person, SchoolRecords } from '../records.ts';
 import { derivedKey } from './keys.ts';

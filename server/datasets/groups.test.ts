@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CoCurricularDataset, DetailsDataset, GroupsDataset, TeacherCodesDataset, TimetableDataset, TimetableSlot } from '../../contract/index.ts';
-import { SIGN_IN_ERROR } from '../api.ts';
+import { SIGN_IN_ERROR } from '../routes/api.ts';
 import { demoPeople } from '../demo-school/index.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 

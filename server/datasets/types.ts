@@ -30,7 +30,7 @@ export interface Dataset {
   needsSignIn: boolean;
   /**
    * The answer for the context. The server keeps it for the same viewer and subject until the
-   * minute turns or something is stored (see answer-cache.ts), so it may read nothing else that
+   * minute turns or something is stored (see http/answer-cache.ts), so it may read nothing else that
    * changes sooner.
    */
   build(ctx: DatasetContext): object | Promise<object>;

@@ -4,7 +4,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatasetName } from '../../contract/index.ts';
-import { SIGN_IN_ERROR } from '../api.ts';
+import { SIGN_IN_ERROR } from '../routes/api.ts';
 import { verifyToken } from '../auth/tokens.ts';
 import { ATTENDANCE_FOR_TEACHERS } from '../datasets/attendance.ts';
 import { datasets } from '../datasets/index.ts';
@@ -12,7 +12,7 @@ import { NCEA_FOR_TEACHERS } from '../datasets/ncea.ts';
 import { UNI_FOR_TEACHERS } from '../datasets/uni.ts';
 import { createDemoSchool, demoPeople } from '../demo-school/index.ts';
 import { DEMO_ACCESS_POINTS } from '../demo-school/access-points.ts';
-import { REPORT_SIGN_IN_ERROR } from '../hazards.ts';
+import { REPORT_SIGN_IN_ERROR } from '../routes/hazards.ts';
 import type { Person, Student } from '../records.ts';
 import { testSettings } from '../settings.ts';
 import { testServer, type TestServer } from '../test-support.ts';

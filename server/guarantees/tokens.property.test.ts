@@ -5,7 +5,7 @@ import { Agent, request, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGN_IN_ERROR } from '../api.ts';
+import { SIGN_IN_ERROR } from '../routes/api.ts';
 import { derivedKey } from '../auth/keys.ts';
 import { CLOCK_SKEW_SECONDS, TOKEN_PREFIX } from '../auth/tokens.ts';
 import { createDemoSchool, demoPeople } from '../demo-school/index.ts';

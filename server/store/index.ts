@@ -3,7 +3,7 @@
 // is everything the server asks of it; this folder's SQLite holds it, one module a table.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { makeDataDir, ownerOnly, STORE_FILE } from '../data-folder.ts';
+import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
 import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absence-notes.ts';
 import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
 import { migrate } from './migrations.ts';

@@ -1,6 +1,6 @@
 // The store's schema, one numbered change at a time.
 import type { DatabaseSync } from 'node:sqlite';
-import { STORE_FILE } from '../data-folder.ts';
+import { STORE_FILE } from './data-folder.ts';
 import { immediate } from './sqlite.ts';
 
 /**
