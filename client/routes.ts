@@ -7,6 +7,8 @@ import { answeredAt, forget, keptAt, load } from './shell/client';
 import { kitMore } from './shell/kit';
 import { fetchAhead, startUp } from './shell/start';
 import { networkError } from './lib/request';
+import { datasetPath, type DataPage } from './lib/datasets';
+import type { DatasetName } from '../contract';
 import Home from './pages/home.vue';
 
 type PageModule = () => Promise<{ default: Component }>;
@@ -23,7 +25,7 @@ const errorPage: PageModule = () => import('./pages/error.vue');
 const withKit = (page: PageModule): PageModule => () => kitMore().then(page);
 
 /** The data routes' names, in the order of the table. */
-export const dataRouteNames: string[] = [];
+export const dataRouteNames: DatasetName[] = [];
 
 /**
  * A page without a dataset. Through `async` rather than `asyncComponent`: the kit's view draws a
@@ -68,13 +70,16 @@ async function offlineEvents(data: object): Promise<{ on?: object }> {
   }
 }
 
-/** A page that opens only once its dataset has come, handed over under the page's name. */
-export function dataRoute(name: string, page: PageModule): Router.RouteParameters {
+/**
+ * A page that opens only once its dataset has come, handed over under the page's name: the page
+ * must take the dataset of that name as its prop.
+ */
+export function dataRoute<N extends DatasetName>(name: N, page: () => Promise<{ default: DataPage<N> }>): Router.RouteParameters {
   dataRouteNames.push(name);
   return {
     path: '/' + name + '/',
     async({ resolve, reject }) {
-      const dataset = load({ path: '/api/dataset/' + name, method: 'get' });
+      const dataset = load({ path: datasetPath(name), method: 'get' });
       kitMore().then(() => {
         f7.preloader.show();
         return Promise.all([dataset, page(), errorPage()]);
