@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openApp } from './support/test';
 import { E2E_NOW } from './support/clock.ts';
+import { year13Timetable } from './support/timetable.ts';
 import { openFromHome } from './support/pages';
 import { dateKey, schoolCalendar } from '../server/demo-school/timetable.ts';
 
@@ -16,19 +17,7 @@ function fixture() {
       '2027-03-08': open(1), '2027-03-09': open(2), '2027-03-10': open(3),
       '2027-03-11': { status: 'Term break' },
     },
-    timetable: {
-      days: { 1: 'FABHCDE', 2: 'FBDHCEA', 3: 'F.CHDEA' },
-      slots: {
-        F: { subject: 'Form 13THD', room: 'E4', teacher: 'THD' },
-        H: { subject: 'House: Tōtara', room: 'Hall', teacher: 'MWR' },
-        A: { subject: 'L3 English', room: 'E4', teacher: 'THD' },
-        B: { subject: 'L3 Calculus', room: 'M12', teacher: 'RPK' },
-        C: { subject: 'L3 Physics', room: 'S3', teacher: 'KLM' },
-        D: { subject: 'L3 Chemistry', room: '¡S5!', teacher: 'JWB' },
-        E: { subject: 'L3 Biology', room: 'S1', teacher: 'AMT' },
-      },
-      lastUpdated: '2027-03-08T07:15:00',
-    },
+    timetable: year13Timetable([1, 2, 3], { D: '¡S5!' }),
     overrides: { '2027-03-09': { 4: { title: 'L3 Physics (relief)', subtitle: '¡S7! - ¡Relief teacher!' } } },
     events: {},
   };

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/test';
 import { E2E_NOW } from './support/clock.ts';
+import { year13Timetable } from './support/timetable.ts';
 import { dateKey, schoolCalendar } from '../server/demo-school/timetable.ts';
 
 /** Two school weeks, 1-12 March 2027 in local time, with a closed Friday in the second. */
@@ -16,19 +17,7 @@ function fixture() {
       '2027-03-08': open(1, 5), '2027-03-09': open(2, 5), '2027-03-10': open(3, 5), '2027-03-11': open(4, 5),
       '2027-03-12': { week: 5, status: 'Teacher Only Day' },
     },
-    timetable: {
-      days: { 1: 'FABHCDE', 2: 'FBDHCEA', 3: 'F.CHDEA', 4: 'FDEHABC', 6: 'FEAHBCD', 7: 'FABHCDE', 8: 'F.BHCDE', 9: 'FCDHEAB', 10: 'FDEHABC' },
-      slots: {
-        F: { subject: 'Form 13THD', room: 'E4', teacher: 'THD' },
-        H: { subject: 'House: Tōtara', room: 'Hall', teacher: 'MWR' },
-        A: { subject: 'L3 English', room: 'E4', teacher: 'THD' },
-        B: { subject: 'L3 Calculus', room: 'M12', teacher: 'RPK' },
-        C: { subject: 'L3 Physics', room: '¡S5!', teacher: 'KLM' },
-        D: { subject: 'L3 Chemistry', room: 'S3', teacher: 'JWB' },
-        E: { subject: 'L3 Biology', room: 'S1', teacher: 'AMT' },
-      },
-      lastUpdated: '2027-03-08T07:15:00',
-    },
+    timetable: year13Timetable([1, 2, 3, 4, 6, 7, 8, 9, 10], { C: '¡S5!', D: 'S3' }),
     overrides: { '2027-03-09': { 4: { title: 'Careers Expo', subtitle: '¡Gym!' } } },
     events: { '2027-03-09': [{ title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' }] },
     attendance: { '2027-03-08': { 0: 'P', 1: 'L', 2: '*', 4: 'N', 5: 'P', 6: 'P' } },
