@@ -1,6 +1,9 @@
 // The Report hazards page's logic: when the form can be sent, what is sent, and what the
 // sender is told afterwards.
 import type { HazardReport } from '../../contract/hazards';
+import { sendOutcome } from '../lib/send';
+
+export { TRY_AGAIN } from '../lib/send';
 
 export type HazardForm = HazardReport;
 
@@ -28,8 +31,6 @@ export function reportBody(form: HazardForm): HazardReport {
 export const SENT_TEXT = 'Thank you! Your report has reached the property team.';
 export const URGENT_SENT_TEXT = 'If anyone could get hurt before it is fixed, please also tell a teacher or the school office straight away.';
 export const NOT_SENT_TITLE = 'Your report was not sent.';
-export const TRY_AGAIN = 'What you wrote is still here: please try again.';
-const NOT_UNDERSTOOD = 'The server gave an answer the app did not understand';
 
 export type Outcome =
   | { sent: true; id: number; text: string; note: string | null }
@@ -37,13 +38,8 @@ export type Outcome =
 
 /** What the answer of `load` (an answer, or an `{ error }` of the server or the network) means to the sender. */
 export function outcomeOf(answer: unknown, sent: HazardReport): Outcome {
-  const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  if (record.ok === true && typeof record.id === 'number' && record.error === undefined) {
-    return { sent: true, id: record.id, text: SENT_TEXT, note: sent.urgent ? URGENT_SENT_TEXT : null };
-  }
-  const reason = typeof record.error === 'string' && record.error.trim() !== '' ? record.error.trim() : NOT_UNDERSTOOD;
-  // The server's texts end without a full stop; the network's may end with one.
-  return { sent: false, title: NOT_SENT_TITLE, text: `${reason.replace(/[.!\s]+$/, '')}.`, retry: TRY_AGAIN };
+  const outcome = sendOutcome(answer, NOT_SENT_TITLE);
+  return outcome.sent ? { ...outcome, text: SENT_TEXT, note: sent.urgent ? URGENT_SENT_TEXT : null } : outcome;
 }
 
 /**

@@ -115,18 +115,5 @@ export function aheadSummary(form: Pick<AheadForm, 'firstDay' | 'lastDay' | 'all
   return `${first}${from} to ${cuteDate(toDate(form.lastDay))}`;
 }
 
-export const TRY_AGAIN = 'What you wrote is still here: please try again.';
-const NOT_UNDERSTOOD = 'The server gave an answer the app did not understand';
-
-export type SendOutcome =
-  | { sent: true; id: number }
-  | { sent: false; title: string; text: string; retry: string };
-
-/** What the answer of `load` (an answer, or an `{ error }` of the server or the network) means to the sender. */
-export function sendOutcome(answer: unknown, title: string): SendOutcome {
-  const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  if (record.ok === true && typeof record.id === 'number' && record.error === undefined) return { sent: true, id: record.id };
-  const reason = typeof record.error === 'string' && record.error.trim() !== '' ? record.error.trim() : NOT_UNDERSTOOD;
-  // The server's texts end without a full stop; the network's may end with one.
-  return { sent: false, title, text: `${reason.replace(/[.!\s]+$/, '')}.`, retry: TRY_AGAIN };
-}
+// Sent and read as every form's send is.
+export { TRY_AGAIN, sendOutcome, type SendOutcome } from '../../lib/send';
