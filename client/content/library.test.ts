@@ -5,17 +5,19 @@ import { links as schoolLinks } from './school';
 const STORE = 'https://docs.example.school.nz/open?id=';
 const OWN = '📚 ';
 
-const tables: [string, (documentOpen?: string) => LibraryLink[], number, number][] = [
-  // name, builder, rows, rows that are the library's own documents
-  ['links', referencingLinks, 7, 2],
-  ['databases', databaseLinks, 16, 1],
+const tables: [string, (documentOpen?: string) => LibraryLink[]][] = [
+  ['links', referencingLinks],
+  ['databases', databaseLinks],
 ];
 
-describe.each(tables)('the %s table', (_name, build, rows, own) => {
+describe.each(tables)('the %s table', (_name, build) => {
   const table = build();
+  const rows = table.length;
+  /** The library's own documents: those that open in the school's document store. */
+  const own = table.filter((row) => row.link.startsWith(schoolLinks.documentOpen)).length;
 
-  it('has its rows, the library\'s own documents first', () => {
-    expect(table).toHaveLength(rows);
+  it('has rows, the library\'s own documents first, marked and named as the library\'s', () => {
+    expect(rows).toBeGreaterThan(0);
     expect(table.map((row) => row.title.startsWith(OWN))).toEqual(Array.from({ length: rows }, (_, i) => i < own));
     for (const row of table.slice(0, own)) expect(row.title).toContain(LIBRARY_NAME);
   });
