@@ -115,7 +115,9 @@ test.describe('library page offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('shows its texts and both lists with no connection, asking the server for nothing', async ({ page, context, signIn, consoleLines }) => {
-    await signIn('year13');
+    // A caregiver: home then asks for no timetable of its own for the next-class line, whose
+    // request, made once home is drawn, could come at any moment of the test.
+    await signIn('caregiverOfYear13');
     await openApp(page);
     await expect.poll(() => consoleLines.includes('info: 📶 Service worker registered!')).toBe(true);
     await page.evaluate(() => navigator.serviceWorker.ready);
