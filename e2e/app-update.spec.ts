@@ -3,7 +3,6 @@
 // first in its start page, as a new build would, and so in its service worker's list of files.
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -13,6 +12,7 @@ import { readSettings } from '../server/settings.ts';
 import { E2E_SECRET } from './support/secret.ts';
 import { E2E_SERVER_ENV } from './support/clock.ts';
 import { test, expect } from './support/test.ts';
+import { freePort } from './support/ports.ts';
 
 const MARK = '<meta name="app-version" content="2">';
 
@@ -21,16 +21,6 @@ let base: string;
 let appDir: string;
 let dataDir: string;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Puts the second version in the first one's place: a start page of its own, in the worker's list under its new revision. */
 function publishSecondVersion(): void {

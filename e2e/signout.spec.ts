@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -11,6 +10,7 @@ import { readSettings, type Settings } from '../server/settings.ts';
 import { E2E_SECRET } from './support/secret.ts';
 import { setToken } from './support/session.ts';
 import { test, expect, openApp } from './support/test.ts';
+import { freePort } from './support/ports.ts';
 import { E2E_SERVER_ENV } from './support/clock.ts';
 
 const SIGN_IN_ERROR = { error: 'Please log in to see this page' };
@@ -115,13 +115,3 @@ test.describe('"Sign out on all devices"', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}

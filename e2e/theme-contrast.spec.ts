@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { test, expect, openApp } from './support/test.ts';
+import { year13Timetable } from './support/timetable.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -23,23 +24,13 @@ const ROUTES = ['/', '/settings/', '/timetable/'];
 const DEFAULT_COLOUR = 'the default colour';
 
 /**
- * A Monday with a room change, a relief teacher and a changed period, shown from the Saturday
+ * A Monday with two room changes and a changed period, shown from the Saturday
  * before: the heading's date is flagged as another day than today.
  */
 const SATURDAY = new Date('2027-03-06T10:00:00');
 const CHANGED_DAY = {
   calendar: { '2027-03-06': { status: 'Weekend', week: 5 }, '2027-03-08': { daytt: 1, week: 5, status: 'Open' } },
-  timetable: {
-    days: { 1: 'FABHCDE' },
-    slots: {
-      F: { subject: 'Form 13THD', room: 'E4', teacher: 'THD' },
-      A: { subject: 'L3 English', room: '¡E7!', teacher: 'THD' },
-      B: { subject: 'L3 Calculus', room: 'M12', teacher: '¡Relief: Mr Vaifale!' },
-      C: { subject: 'L3 Physics', room: 'S3', teacher: 'KLM' },
-      D: { subject: 'L3 Chemistry', room: 'S5', teacher: 'JWB' },
-      E: { subject: 'L3 Biology', room: 'S1', teacher: 'AMT' },
-    },
-  },
+  timetable: year13Timetable([1], { A: '¡E7!', B: '¡M3!' }),
   overrides: { '2027-03-08': { 4: { title: 'Careers Expo', subtitle: '¡Gym! - all Year 13' } } },
   events: { '2027-03-08': [{ title: 'Careers Expo', time: '11:20am - 12:25pm', subtitle: 'Gym' }] },
 };
