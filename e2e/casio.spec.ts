@@ -36,7 +36,9 @@ async function outside(context: BrowserContext): Promise<string[]> {
 async function setVideos(page: Page, videos: Partial<Record<TutorialId, string>>): Promise<() => number> {
   let set = 0;
   const entries = Object.entries(videos).map(([id, video]) => [new RegExp(`(["'\`]${id}["'\`]:)(["'\`])[^"'\`]*\\2`), video] as const);
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+  // Only the guide's own chunk holds them (the count says so if that changes): passing every
+  // script through here would slow the app's start on a busy machine.
+  await page.route(/\/assets\/casio[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
     let body = await response.text();
     for (const [entry, video] of entries) {
