@@ -9,10 +9,10 @@
 import { chromium, type Browser } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { freePort } from '../e2e/support/ports.ts';
 import { E2E_SECRET } from '../e2e/support/secret.ts';
 import { tokenFor } from '../e2e/support/session.ts';
 
@@ -31,16 +31,6 @@ const dist = resolve(process.env.SCREENSHOT_DIST || 'dist');
 const out = resolve(process.env.SCREENSHOT_OUT || 'screenshots');
 const only = (process.env.SCREENSHOT_ONLY || '').split(',').map((s) => s.trim()).filter(Boolean);
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 200; i += 1) {
