@@ -430,7 +430,7 @@ async function main(): Promise<void> {
     console.log(await requestsPerOpen(browser, base, token));
     await browser.close();
 
-    if (!process.env.BENCH_NO_SERVER) for (const line of await serverFigures(base, token)) console.log(line);
+    if (!process.env.BENCH_NO_SERVER) for (const line of await serverFigures(base, () => studentToken(base))) console.log(line);
   } finally {
     server.kill('SIGTERM');
   }

@@ -72,13 +72,19 @@ function wire(url: string, token: string): Promise<string> {
   });
 }
 
-export async function serverFigures(base: string, token: string): Promise<string[]> {
+/**
+ * `signIn` gives a new token for each dataset: a token's dataset limit (a million a minute at
+ * most) is spent in well under a minute at these rates, and the next dataset would then measure
+ * its refusals.
+ */
+export async function serverFigures(base: string, signIn: () => string): Promise<string[]> {
   const lines = [
     `server: ${CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; `
     + `the load, the bare route and the server share ${availableParallelism()} cores (${cpus()[0]?.model.trim()}), load average ${loadavg()[0].toFixed(1)} at the start`,
   ];
-  const headers = appHeaders(token);
   for (const name of DATASETS) {
+    const token = signIn();
+    const headers = appHeaders(token);
     const url = `${base}/api/dataset/${name}`;
     // The body once as JSON, for the bare route to answer.
     const plain = await fetch(url, { headers: { ...headers, 'Accept-Encoding': 'identity' } });
@@ -133,8 +139,8 @@ async function standalone(): Promise<void> {
   });
   try {
     await waitFor(base + '/api/dataset/home');
-    const token = mintToken(readSettings({ TOKEN_SECRET: secret, PUBLIC_URL: base }), demoPeople.year13);
-    for (const line of await serverFigures(base, token)) console.log(line);
+    const settings = readSettings({ TOKEN_SECRET: secret, PUBLIC_URL: base });
+    for (const line of await serverFigures(base, () => mintToken(settings, demoPeople.year13))) console.log(line);
   } finally {
     server.kill('SIGTERM');
   }
