@@ -1,6 +1,7 @@
 // What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; the
-// sign-outs that end login tokens before their expiry; and each person's calendar feed. `Store`
-// is everything the server asks of it; this folder's SQLite holds it, one module a table.
+// sign-outs that end login tokens before their expiry; each person's calendar feed; and the
+// school's records as last imported. `Store` is everything the server asks of it; this folder's
+// SQLite holds it, one module a table.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
@@ -8,12 +9,14 @@ import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absen
 import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
 import { migrate } from './migrations.ts';
 import { mailQueue, outboxTable, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
+import { recordImportTable, type ImportedFile, type ImportedFileSummary, type ImportSource, type RecordImport } from './record-imports.ts';
 import { reportTable, type NewReport, type Report } from './reports.ts';
 import { tokenTable } from './tokens.ts';
 
 export { STORE_FILE };
 export { MIGRATIONS } from './migrations.ts';
 export type { AbsenceNote, CalendarFeedRow, MailKey, MailKind, MailState, NewAbsenceNote, NewReport, QueuedMail, Report };
+export type { ImportedFile, ImportedFileSummary, ImportSource, RecordImport };
 
 export interface Store {
   /** Stores the report, and queues its mail in the same transaction when `queueMail` is set. */
@@ -61,6 +64,20 @@ export interface Store {
   /** Puts `made` in place of the person's feed: the old secret stops working at once. */
   replaceCalendarFeed(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
   calendarFeedBySecretHash(secretHash: string): CalendarFeedRow | undefined;
+  /** Ends the feeds of everyone `keep` says no to (people no longer in the records); gives how many. */
+  dropCalendarFeeds(keep: (personId: string) => boolean): number;
+
+  /**
+   * Stores a checked import, its files (`content` gzipped) in place of the earlier import's, in
+   * one transaction: the earlier imports stay in the history without their files.
+   */
+  saveImport(files: readonly (ImportedFileSummary & { content: Buffer })[], meta: { source: ImportSource; now: Date }): RecordImport;
+  /** The latest import, whose files are the ones kept; null before the first. */
+  currentImport(): RecordImport | null;
+  /** The files of an import; none for an import that has been replaced. */
+  importedFiles(importId: number): ImportedFile[];
+  /** The imports so far, newest first. */
+  importHistory(limit?: number): RecordImport[];
 
   close(): void;
 }
@@ -91,6 +108,7 @@ export function openStore(dataDir: string): Store {
     ...outboxTable(db, { report: reportById, 'absence-note': noteById }),
     ...tokenTable(db),
     ...calendarFeedTable(db),
+    ...recordImportTable(db),
     close: () => db.close(),
   };
 }

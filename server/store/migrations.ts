@@ -111,6 +111,20 @@ export const MIGRATIONS: readonly string[] = [
    DROP TABLE absence_outbox;
    ALTER TABLE mail_outbox RENAME TO outbox;
    CREATE INDEX outbox_waiting ON outbox (next_attempt_at) WHERE sent_at IS NULL AND failed_at IS NULL;`,
+  // The school's own records as imported: every import stays listed with its files' names, row
+  // counts and digests; only the latest one's files are kept, gzipped, to be served from.
+  `CREATE TABLE record_imports (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     imported_at TEXT    NOT NULL,
+     source      TEXT    NOT NULL CHECK (source IN ('command', 'upload')),
+     files       TEXT    NOT NULL
+   );
+   CREATE TABLE record_import_files (
+     import_id INTEGER NOT NULL REFERENCES record_imports (id),
+     name      TEXT    NOT NULL,
+     content   BLOB    NOT NULL,
+     PRIMARY KEY (import_id, name)
+   );`,
 ];
 
 /** Brings the schema up to date; refuses a file a newer server has changed. */
