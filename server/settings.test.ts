@@ -89,6 +89,37 @@ describe('readSettings', () => {
   });
 });
 
+describe('the school\'s records and their import', () => {
+  const key = 'k7Qp2vXz9LmN4rT8wYb3HjD6sFgA1cE5';
+
+  it.each<[string, Record<string, string>, object]>([
+    ['by default: the import when there is one, no upload route', {},
+      { schoolRecords: 'auto', recordsCheckMs: 2000, importKey: null, importMaxBytes: 200 * 1024 * 1024, importRateLimit: 6 }],
+    ['as set', { SCHOOL_RECORDS: 'Imported', RECORDS_CHECK_SECONDS: '30', IMPORT_KEY: key, IMPORT_MAX_MB: '50', IMPORT_RATE_LIMIT: '2' },
+      { schoolRecords: 'imported', recordsCheckMs: 30_000, importKey: key, importMaxBytes: 50 * 1024 * 1024, importRateLimit: 2 }],
+  ])('read %s', (_case, env, expected) => {
+    expect(readSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['SCHOOL_RECORDS', 'sms'],
+    ['RECORDS_CHECK_SECONDS', '0'],
+    ['IMPORT_MAX_MB', '0'],
+    ['IMPORT_RATE_LIMIT', 'few'],
+  ])('refuse %s=%j', (name, value) => {
+    expect(() => readSettings({ DATA_DIR: dataDir(), [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it.each([
+    ['too short', 'hunter2-import'],
+    ['with a space', `${key} ${key}`],
+  ])('refuse an IMPORT_KEY %s, without repeating it', (_case, value) => {
+    const read = () => readSettings({ DATA_DIR: dataDir(), IMPORT_KEY: value });
+    expect(read).toThrow(/IMPORT_KEY/);
+    expect(read).not.toThrow(value.slice(0, 10));
+  });
+});
+
 describe('the generated token secret', () => {
   it('is created owner-only on first start and reused after', () => {
     const dir = join(dataDir(), 'nested');

@@ -80,7 +80,26 @@ export interface Settings {
   recordsTime: Date | null;
   /** The school's time zone where its records give none (SCHOOL_TIME_ZONE); null: the records' own. */
   schoolTimeZone: string | null;
+  /**
+   * Which school the server answers from: `auto` the imported one when the store holds an import,
+   * else the demo school; `demo` the demo school whatever is imported; `imported` only an import.
+   */
+  schoolRecords: SchoolRecordsChoice;
+  /** How often the store is asked whether a newer import is there to serve. */
+  recordsCheckMs: number;
+  /** The bearer key of POST /admin/import; null: there is no such route. */
+  importKey: string | null;
+  /** The most an uploaded archive may be, and the most its files may unpack to. */
+  importMaxBytes: number;
+  /** Uploaded imports per hour and address. */
+  importRateLimit: number;
 }
+
+export const SCHOOL_RECORDS_CHOICES = ['auto', 'demo', 'imported'] as const;
+export type SchoolRecordsChoice = typeof SCHOOL_RECORDS_CHOICES[number];
+
+/** Fewer characters than this make a key that could be guessed. */
+export const MIN_IMPORT_KEY_LENGTH = 32;
 
 export type Env = Record<string, string | undefined>;
 
@@ -212,6 +231,18 @@ export function readSettings(env: Env): Settings {
 
   const schoolTimeZone = timeZoneOf(text('SCHOOL_TIME_ZONE'), problems);
 
+  const rawRecords = text('SCHOOL_RECORDS')?.toLowerCase() ?? 'auto';
+  const schoolRecords = SCHOOL_RECORDS_CHOICES.find((choice) => choice === rawRecords) ?? 'auto';
+  if (schoolRecords !== rawRecords) problems.push(`SCHOOL_RECORDS must be one of ${SCHOOL_RECORDS_CHOICES.join(', ')}, not "${rawRecords}"`);
+  const recordsCheckMs = whole('RECORDS_CHECK_SECONDS', 2, 1, 3600) * 1000;
+  const importKey = text('IMPORT_KEY') ?? null;
+  // The key itself stays out of the message, as the token secret does.
+  if (importKey !== null && (importKey.length < MIN_IMPORT_KEY_LENGTH || /\s/.test(importKey))) {
+    problems.push(`IMPORT_KEY must be at least ${MIN_IMPORT_KEY_LENGTH} characters without spaces, such as the output of "openssl rand -base64 32"`);
+  }
+  const importMaxBytes = whole('IMPORT_MAX_MB', 200, 1, 4096) * 1024 * 1024;
+  const importRateLimit = whole('IMPORT_RATE_LIMIT', 6, 1, 1_000_000);
+
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
   if (rawSecret !== undefined) {
@@ -231,7 +262,7 @@ export function readSettings(env: Env): Settings {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
-    recordsTime, schoolTimeZone,
+    recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
   };
 }
 
@@ -303,6 +334,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     analytics: false,
     recordsTime: null,
     schoolTimeZone: null,
+    schoolRecords: 'auto',
+    recordsCheckMs: 2000,
+    importKey: null,
+    importMaxBytes: 200 * 1024 * 1024,
+    importRateLimit: 10_000,
     ...overrides,
   };
 }
