@@ -1,37 +1,12 @@
 /**
- * The demo school's NCEA results, and what follows from them: the level records of the NCEA page,
- * progress towards University Entrance with rank scores, and the Vocational Pathways. Everything
- * but the results themselves is worked out from them, the way the qualifications rules say.
+ * The demo school's NCEA results: its catalogue of standards, each student's results and the
+ * Vocational Pathways. What follows from them (levels, University Entrance, rank scores) is
+ * worked out by the qualification rules, as for any school.
  */
-import type {
-  Grade, LevelKey, LevelRecord, Levels, NceaDataset, Pathway, RankScore, ResultRecord, Sector, StandardGroup, UniDataset, UniversityEntrance,
-} from '../../contract/index.ts';
+import type { Grade, NceaDataset, UniDataset } from '../../contract/index.ts';
+import { nceaLevels, universityEntrance, type Level, type PathwayRule, type Result, type Standard } from '../qualifications.ts';
 
-export const GRADE_COLOURS: Record<Grade, string> = { E: '#4cd964', M: '#1e90ff', A: '#ff9500', N: '#ff3b30', U: '#4cd964' };
-
-type Level = 1 | 2 | 3 | 'other';
-
-interface Standard {
-  n: number;
-  level: Level;
-  subject: string;
-  title: string;
-  credits?: number;
-  /** "I", "E", or another kind of assessment. */
-  type: string;
-  field: string;
-  unit?: boolean;
-  /** On the literacy or numeracy list. */
-  lit?: boolean;
-  num?: boolean;
-  /** Counts towards UE Reading, UE Writing. */
-  rw?: [boolean, boolean];
-  /** Part of a UE-approved subject. */
-  ue?: boolean;
-  published?: string;
-  /** National results: entries, then per cent at Excellence, Merit, Achieved and Not Achieved. */
-  spread?: [number, number, number, number, number];
-}
+export { GRADE_COLOURS, rankScore, type RankInput } from '../qualifications.ts';
 
 const ENG = 'English';
 const SOC = 'Social Sciences';
@@ -40,17 +15,18 @@ const SCI = 'Sciences';
 const TECH = 'Technology';
 const HPE = 'Health and Physical Education';
 
-function as(n: number, level: Level, subject: string, credits: number, type: 'I' | 'E', title: string, field: string, more: Partial<Standard> = {}): Standard {
-  return { n, level, subject, credits, type, title, field, ue: true, ...more };
+function as(number: number, level: Level, subject: string, credits: number, type: 'I' | 'E', title: string, field: string, more: Partial<Standard> = {}): Standard {
+  return { number, level, subject, credits, type, title, field, ueApproved: true, ...more };
 }
 
-const LITERACY = { lit: true };
-const NUMERACY = { num: true };
-const READ_WRITE: Partial<Standard> = { lit: true, rw: [true, true] };
-const READ: Partial<Standard> = { lit: true, rw: [true, false] };
-const WRITE: Partial<Standard> = { lit: true, rw: [false, true] };
+const LITERACY = { literacy: true };
+const NUMERACY = { numeracy: true };
+const READ_WRITE: Partial<Standard> = { literacy: true, readingWriting: [true, true] };
+const READ: Partial<Standard> = { literacy: true, readingWriting: [true, false] };
+const WRITE: Partial<Standard> = { literacy: true, readingWriting: [false, true] };
 
-const CATALOGUE: Standard[] = [
+/** Every standard the school offers, in the order of its course handbook. */
+export const DEMO_CATALOGUE: readonly Standard[] = [
   // Level 1
   as(90849, 1, 'English', 4, 'E', 'Show understanding of specified aspect(s) of studied written text(s), using supporting evidence', ENG, { ...LITERACY, published: '20 November 2014', spread: [48210, 12, 24, 41, 23] }),
   as(90850, 1, 'English', 4, 'E', 'Show understanding of specified aspect(s) of studied visual or oral text(s), using supporting evidence', ENG, LITERACY),
@@ -77,7 +53,7 @@ const CATALOGUE: Standard[] = [
   as(90963, 1, 'Physical Education', 5, 'I', 'Demonstrate understanding of the function of the body as it relates to the performance of physical activity', HPE),
   as(90964, 1, 'Physical Education', 3, 'I', 'Demonstrate quality movement in the performance of a physical activity', HPE),
   as(90966, 1, 'Physical Education', 4, 'I', 'Demonstrate interpersonal skills in a group and explain how these skills impact on others', HPE),
-  { n: 6402, level: 1, subject: 'First Aid', credits: 1, type: 'I', unit: true, title: 'Provide basic life support', field: 'Health > First Aid' },
+  { number: 6402, level: 1, subject: 'First Aid', credits: 1, type: 'I', unit: true, title: 'Provide basic life support', field: 'Health > First Aid' },
   // Level 2
   as(91098, 2, 'English', 4, 'E', 'Analyse specified aspect(s) of studied written text(s), supported by evidence', ENG, { ...READ_WRITE, published: '17 November 2016', spread: [39874, 11, 25, 44, 20] }),
   as(91099, 2, 'English', 4, 'E', 'Analyse specified aspect(s) of studied visual or oral text(s), supported by evidence', ENG, READ_WRITE),
@@ -112,7 +88,7 @@ const CATALOGUE: Standard[] = [
   as(91246, 2, 'Geography', 3, 'I', 'Explain aspects of a geographic topic at a global scale', SOC, READ_WRITE),
   as(91892, 2, 'Digital Technologies', 4, 'I', 'Use advanced techniques to develop a database', TECH),
   as(91896, 2, 'Digital Technologies', 6, 'I', 'Use advanced programming techniques to develop a computer program', TECH),
-  { n: 6401, level: 2, subject: 'First Aid', credits: 1, type: 'I', unit: true, title: 'Provide first aid', field: 'Health > First Aid' },
+  { number: 6401, level: 2, subject: 'First Aid', credits: 1, type: 'I', unit: true, title: 'Provide first aid', field: 'Health > First Aid' },
   // Level 3
   as(91472, 3, 'English', 4, 'E', 'Respond critically to specified aspect(s) of studied written text(s), supported by evidence', ENG, { ...READ_WRITE, spread: [24077, 10, 24, 43, 23] }),
   as(91473, 3, 'English', 4, 'E', 'Respond critically to specified aspect(s) of studied visual or oral text(s), supported by evidence', ENG, READ_WRITE),
@@ -144,14 +120,14 @@ const CATALOGUE: Standard[] = [
   as(91906, 3, 'Digital Technologies', 6, 'I', 'Use complex programming techniques to develop a computer program', TECH),
   as(91908, 3, 'Digital Technologies', 3, 'E', 'Analyse an area of computer science', TECH),
   // Outside NCEA
-  { n: 93103, level: 'other', subject: 'Scholarship', type: 'Scholarship', title: 'Scholarship Physics', field: SCI },
-  { n: 93202, level: 'other', subject: 'Scholarship', type: 'Scholarship', title: 'Scholarship Calculus', field: MATHS },
+  { number: 93103, level: 'other', subject: 'Scholarship', type: 'Scholarship', title: 'Scholarship Physics', field: SCI },
+  { number: 93202, level: 'other', subject: 'Scholarship', type: 'Scholarship', title: 'Scholarship Calculus', field: MATHS },
 ];
 
-const BY_NUMBER = new Map(CATALOGUE.map((standard) => [standard.n, standard]));
+const BY_NUMBER = new Map(DEMO_CATALOGUE.map((standard) => [standard.number, standard]));
 
-/** One result: the standard, the grade (none while it is still to be assessed), the assessment's name. */
-interface Result {
+/** One result as the demo lists it: the standard, the grade (none while it is still to be assessed), the assessment's name. */
+interface Entry {
   n: number;
   grade?: Grade;
   subtitle: string;
@@ -159,15 +135,15 @@ interface Result {
   practice?: Record<string, Grade>;
 }
 
-type Row = [n: number, grade: Grade | null, subtitle: string, more?: Pick<Result, 'isNew' | 'practice'>];
+type Row = [n: number, grade: Grade | null, subtitle: string, more?: Pick<Entry, 'isNew' | 'practice'>];
 
 const PRACTICE = 'Term 3 practice exam';
 
-function results(rows: Row[]): Result[] {
+function results(rows: Row[]): Entry[] {
   return rows.map(([n, grade, subtitle, more]) => ({ n, subtitle, ...(grade ? { grade } : {}), ...more }));
 }
 
-const RESULTS: Record<string, Result[]> = {
+const RESULTS: Record<string, Entry[]> = {
   // Tūī Ngata, Year 13: Levels 1 and 2 finished, Level 3 internals under way, externals still to sit.
   '19023': results([
     [90849, 'M', 'Novel study: "The Whale Rider"'], [90850, 'E', 'Film study: "Boy"'], [90851, 'A', 'Unfamiliar texts examination'],
@@ -258,161 +234,23 @@ const RESULTS: Record<string, Result[]> = {
   ]),
 };
 
-const GAINED: ReadonlySet<Grade | undefined> = new Set(['E', 'M', 'A', 'U']);
-
-interface Taken extends Result {
-  standard: Standard;
-  credits: number;
-  gained: boolean;
-}
-
-function taken(studentId: string): Taken[] {
+/** A student's results, in the order they are listed; none for a student with no NCEA results. */
+export function demoResultsOf(studentId: string): Result[] {
   return (RESULTS[studentId] ?? []).map((result) => {
     const standard = BY_NUMBER.get(result.n);
     if (!standard) throw new Error(`No standard ${result.n} in the catalogue`);
-    const credits = standard.credits ?? 0;
-    return { ...result, standard, credits, gained: GAINED.has(result.grade) };
+    return {
+      standard,
+      task: result.subtitle,
+      isNew: result.isNew === true,
+      ...(result.grade ? { grade: result.grade } : {}),
+      ...(result.practice ? { practice: result.practice } : {}),
+    };
   });
 }
 
-const sum = (list: Taken[]) => list.reduce((total, result) => total + result.credits, 0);
-const gainedAt = (list: Taken[], level: Level) => sum(list.filter((r) => r.gained && r.standard.level === level));
-
-function spreadSectors([, ...shares]: [number, number, number, number, number]): Sector[] {
-  return (['E', 'M', 'A', 'N'] as const).map((grade, i) => ({ color: GRADE_COLOURS[grade], value: shares[i] / 100 }));
-}
-
-function resultRecord(result: Taken): ResultRecord {
-  const { standard } = result;
-  const record: ResultRecord = {
-    title: standard.title,
-    subtitle: result.subtitle,
-    standard: standard.n,
-    unit: standard.unit === true,
-    type: standard.type,
-    isNew: result.isNew === true,
-    UEApproved: standard.ue === true,
-    field: standard.field,
-  };
-  if (standard.credits) record.credits = standard.credits;
-  if (result.grade) record.grade = result.grade;
-  if (standard.rw) record.UEReadingWriting = standard.rw;
-  if (result.practice) record.practiceGrades = result.practice;
-  if (standard.published) record.datePublished = standard.published;
-  if (standard.spread) record.averageGrades = [standard.spread[0], spreadSectors(standard.spread)];
-  return record;
-}
-
-/** Literacy and numeracy: 10 credits each from the listed standards, at any level. */
-function literacyNumeracy(list: Taken[]) {
-  const count = (key: 'lit' | 'num') => sum(list.filter((r) => r.gained && r.standard[key]));
-  const requirement = (credits: number) => ({ got: credits >= 10, comment: `${Math.min(credits, 10)} of 10 credits` });
-  return { Literacy: requirement(count('lit')), Numeracy: requirement(count('num')) };
-}
-
-/**
- * Progress to a level's certificate: 80 credits, of which (above Level 1) 60 at the level or
- * above and at most 20 from the level below; literacy and numeracy are needed too.
- */
-function certificate(list: Taken[], level: 1 | 2 | 3, literacyAndNumeracy: boolean): LevelRecord['passed'] {
-  let counted: number;
-  let enough: boolean;
-  if (level === 1) {
-    counted = gainedAt(list, 1) + gainedAt(list, 2) + gainedAt(list, 3);
-    enough = counted >= 80;
-  } else {
-    const atOrAbove = gainedAt(list, level) + (level === 2 ? gainedAt(list, 3) : 0);
-    counted = atOrAbove + Math.min(20, gainedAt(list, (level - 1) as 1 | 2));
-    enough = atOrAbove >= 60 && counted >= 80;
-  }
-  const got = enough && literacyAndNumeracy;
-  const progress = Math.min(100, Math.floor((counted * 100) / 80));
-  if (!got) {
-    const missing = enough ? ' (literacy and numeracy still needed)' : '';
-    return { got, progress, comment: `${Math.min(counted, 80)} of 80 credits${missing}` };
-  }
-  const atLevel = list.filter((r) => r.standard.level === level);
-  const endorsed = (grades: Grade[]) => sum(atLevel.filter((r) => r.grade && grades.includes(r.grade))) >= 50;
-  const endorsement = endorsed(['E']) ? ' with Excellence' : endorsed(['E', 'M']) ? ' with Merit' : '';
-  return { got, progress, comment: `Level ${level} gained${endorsement}` };
-}
-
-function levelRecord(atLevel: Taken[], passed: LevelRecord['passed']): LevelRecord {
-  const credits: Record<Grade, number> = { E: 0, M: 0, A: 0, N: 0, U: 0 };
-  const standards: Record<string, StandardGroup> = {};
-  for (const result of atLevel) {
-    if (result.grade) credits[result.grade] += result.credits;
-    const group = (standards[result.standard.subject] ??= { credits: 0, creditsGot: 0, list: [] });
-    group.credits += result.credits;
-    if (result.gained) group.creditsGot += result.credits;
-    group.list.push(resultRecord(result));
-  }
-  const graded = credits.E + credits.M + credits.A + credits.N;
-  const creditChart = graded === 0 ? [] : (['E', 'M', 'A', 'N'] as const)
-    .filter((grade) => credits[grade] > 0)
-    .map((grade) => ({ color: GRADE_COLOURS[grade], value: credits[grade] / graded }));
-  return { ...(passed ? { passed } : {}), credits, creditChart, standards };
-}
-
-const LEVEL_KEYS: [LevelKey, Level][] = [['L1', 1], ['L2', 2], ['L3', 3], ['NON_NCEA', 'other']];
-
-function levels(list: Taken[]): Levels {
-  const { Literacy, Numeracy } = literacyNumeracy(list);
-  const out: Levels = {};
-  for (const [key, level] of LEVEL_KEYS) {
-    const atLevel = list.filter((r) => r.standard.level === level);
-    if (atLevel.length === 0) continue;
-    out[key] = levelRecord(atLevel, level === 'other' ? undefined : certificate(list, level, Literacy.got && Numeracy.got));
-  }
-  return out;
-}
-
-export interface RankInput {
-  subject: string;
-  grade: Grade;
-  credits: number;
-}
-
-const POINTS = { E: 4, M: 3, A: 2 } as const;
-type Counted = { E: number; M: number; A: number };
-const points = (c: Counted) => c.E * POINTS.E + c.M * POINTS.M + c.A * POINTS.A;
-
-/** Takes up to `limit` credits, the best grades first. */
-function best(c: Counted, limit: number): Counted {
-  const E = Math.min(c.E, limit);
-  const M = Math.min(c.M, limit - E);
-  const A = Math.min(c.A, limit - E - M);
-  return { E, M, A };
-}
-
-/**
- * The rank score: the best 80 credits from the best five subjects, at most 24 from any one
- * subject, 4 points a credit at Excellence, 3 at Merit, 2 at Achieved. Undefined with no
- * achieved credits to count.
- */
-export function rankScore(results: RankInput[]): RankScore | undefined {
-  const bySubject = new Map<string, Counted>();
-  for (const { subject, grade, credits } of results) {
-    if (grade !== 'E' && grade !== 'M' && grade !== 'A') continue;
-    const c = bySubject.get(subject) ?? { E: 0, M: 0, A: 0 };
-    c[grade] += credits;
-    bySubject.set(subject, c);
-  }
-  if (bySubject.size === 0) return undefined;
-  const ranked = [...bySubject]
-    .map(([subject, c]) => ({ subject, credits: best(c, 24) }))
-    .sort((a, b) => points(b.credits) - points(a.credits));
-  const counted = ranked.slice(0, 5).reduce<Counted>((t, { credits: c }) => ({ E: t.E + c.E, M: t.M + c.M, A: t.A + c.A }), { E: 0, M: 0, A: 0 });
-  const byGrade = best(counted, 80);
-  return {
-    score: points(byGrade),
-    byGrade: { ...byGrade, $total: counted.E + counted.M + counted.A },
-    bySubject: ranked.map((row, i) => ({ ...row, ignoring6th: i >= 5 })),
-  };
-}
-
 /** One pathway: the Level 2 standards that are sector-related, and the subjects whose other standards are recommended. */
-interface PathwayRule {
+interface PathwayPlan {
   emoji: string;
   name: string;
   code: string;
@@ -421,7 +259,7 @@ interface PathwayRule {
   recommended: string[];
 }
 
-const PATHWAYS: PathwayRule[] = [
+const PATHWAY_PLANS: PathwayPlan[] = [
   { emoji: '🏗️', name: 'Construction and Infrastructure', code: 'construction', color: '#ef6c00',
     sector: [91256, 91259, 91261, 91171], recommended: ['Mathematics', 'Physics', 'Geography', 'Digital Technologies', 'First Aid'] },
   { emoji: '🏭', name: 'Manufacturing and Technology', code: 'manufacturing', color: '#1565c0',
@@ -436,63 +274,14 @@ const PATHWAYS: PathwayRule[] = [
     sector: [91310, 91311, 91322, 91327, 91272], recommended: ['English', 'Digital Technologies'] },
 ];
 
-/**
- * A pathway certificate: Level 2 with 60 credits from its recommended standards, 20 of them
- * sector-related. Sector-related credits beyond 20 count as other credits.
- */
-function pathways(list: Taken[], level2: boolean, literacyAndNumeracy: boolean): Pathway[] {
-  const level2Gained = list.filter((r) => r.gained && r.standard.level === 2);
-  return PATHWAYS.map(({ emoji, name, code, color, sector, recommended }) => {
-    const SR = sum(level2Gained.filter((r) => sector.includes(r.n)));
-    const other = sum(level2Gained.filter((r) => !sector.includes(r.n) && recommended.includes(r.standard.subject)));
-    const R = other + Math.max(0, SR - 20);
-    const percent = (count: number, of: number) => Math.min(100, Math.round((count * 100) / of));
-    const got = level2 && literacyAndNumeracy && SR >= 20 && Math.min(SR, 20) + R >= 60;
-    return { emoji, name, code, got, SR, SRx: percent(SR, 20), R, Rx: percent(R, 40), color };
-  });
-}
-
-/** UE Reading/Writing: 5 credits each from the listed standards at Level 2 or above. */
-function readingWriting(list: Taken[]) {
-  const higher = list.filter((r) => r.gained && r.standard.rw && (r.standard.level === 2 || r.standard.level === 3));
-  const reading = sum(higher.filter((r) => r.standard.rw![0]));
-  const writing = sum(higher.filter((r) => r.standard.rw![1]));
-  return {
-    got: reading >= 5 && writing >= 5,
-    comment: `Reading: <b>${Math.min(reading, 5)}</b> of 5 credits<br>Writing: <b>${Math.min(writing, 5)}</b> of 5 credits`,
-  };
-}
-
-function subjectTotals(list: Taken[]): [string, number][] {
-  const totals = new Map<string, number>();
-  for (const r of list) {
-    if (r.standard.level !== 3 || !r.standard.ue) continue;
-    totals.set(r.standard.subject, (totals.get(r.standard.subject) ?? 0) + (r.gained ? r.credits : 0));
-  }
-  return [...totals];
-}
-
-function universityEntrance(list: Taken[], lv: Levels): UniversityEntrance {
-  const { Literacy, Numeracy } = literacyNumeracy(list);
-  const data = subjectTotals(list);
-  const rankScores: UniversityEntrance['rankScore'] = {};
-  for (const [key, level] of LEVEL_KEYS.slice(0, 3) as ['L1' | 'L2' | 'L3', Level][]) {
-    const inputs = list
-      .filter((r) => r.standard.level === level && r.standard.ue && r.grade)
-      .map((r) => ({ subject: r.standard.subject, grade: r.grade!, credits: r.credits }));
-    const score = rankScore(inputs);
-    if (score) rankScores[key] = score;
-  }
-  return {
-    Literacy,
-    Numeracy,
-    ReadingWriting: readingWriting(list),
-    L3SubjectTotals: { got: data.filter(([, credits]) => credits >= 14).length >= 3, data },
-    L2Eng17c: sum(list.filter((r) => r.gained && r.standard.subject === 'English' && r.standard.level !== 1 && r.standard.level !== 'other')),
-    rankScore: rankScores,
-    VP: pathways(list, lv.L2?.passed?.got === true, Literacy.got && Numeracy.got),
-  };
-}
+/** The pathways, each recommended subject's other Level 2 standards of the catalogue named one by one. */
+export const DEMO_PATHWAYS: readonly PathwayRule[] = PATHWAY_PLANS.map(({ sector, recommended, ...pathway }) => ({
+  ...pathway,
+  sector: new Set(sector),
+  recommended: new Set(DEMO_CATALOGUE
+    .filter((standard) => standard.level === 2 && recommended.includes(standard.subject) && !sector.includes(standard.number))
+    .map((standard) => standard.number)),
+}));
 
 /** When the results last changed: the afternoon before `now`. */
 function lastUpdated(now: Date): string {
@@ -503,11 +292,9 @@ function lastUpdated(now: Date): string {
 }
 
 export function nceaResultsOf(studentId: string, now: Date): NceaDataset {
-  return { levels: levels(taken(studentId)), lastUpdated: lastUpdated(now) };
+  return { levels: nceaLevels(demoResultsOf(studentId)), lastUpdated: lastUpdated(now) };
 }
 
 export function universityEntranceOf(studentId: string): UniDataset {
-  const list = taken(studentId);
-  const lv = levels(list);
-  return { levels: lv, ue: universityEntrance(list, lv) };
+  return universityEntrance(demoResultsOf(studentId), DEMO_PATHWAYS);
 }
