@@ -8,19 +8,23 @@ export interface ClassRecord {
   id: string;
   /** The class code, "13ENG"; a house's name, "Tōtara". */
   code: string;
-  /** What the timetable shows for it, "L3 English", "Form 13THD", "House: Tōtara"; empty for a study line. */
+  /** What the timetable shows for it, "L3 English", "Form 13THD", "House: Tōtara"; a study line's is not shown. */
   title: string;
   /** Its course's title, "Level 3 English". */
   courseTitle: string;
   kind: 'class' | 'form' | 'house' | 'study';
-  /** The timetable line it is on, which is also its slot key: "1"…"9", "F" for a form, "H" for a house. */
+  /** The timetable line it is on, which is also its slot key: "1"…"9", "F" for a form, "H" for a house; empty for none. */
   line: string;
   /** Where it meets; may carry the highlight marks "¡" … "!". */
   room: string;
-  /** Staff taking it, the primary one first. */
+  /** Staff taking it (users.csv sourcedIds), the primary one first: a house's is its leader. */
   teacherIds: readonly string[];
+  /** Their staff codes, in the same order. */
+  teacherCodes: readonly string[];
   /** Students on its roll, in file order. */
   studentIds: readonly string[];
+  /** How many students are on its roll: classes.csv `metadata.roll`, else the students listed. */
+  roll: number;
 }
 
 export interface Term {
