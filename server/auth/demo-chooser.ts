@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Person } from '../records.ts';
+import type { Caregiver, Person, Student } from '../records.ts';
 import type { ReturnTo } from './handover.ts';
 import { escapeHTML } from '../../contract/index.ts';
 import { page } from './pages.ts';
@@ -61,13 +61,22 @@ export class ChooserNonces {
 const NAMES = new Intl.ListFormat('en-NZ', { type: 'conjunction' });
 const ROLE_TITLES: Record<Person['role'], string> = { student: 'Students', caregiver: 'Caregivers', teacher: 'Teachers' };
 
-function detail(person: Person, everyone: readonly Person[]): string {
+/** How many of each role the page offers: a whole school's roll would be no page to choose from. */
+export const CHOOSER_PER_ROLE = 5;
+
+/** The people the page offers: the first few of each role in the records' order. */
+export function chooserPeople(people: readonly Person[], perRole = CHOOSER_PER_ROLE): Person[] {
+  const taken = { student: 0, caregiver: 0, teacher: 0 };
+  return people.filter((person) => taken[person.role]++ < perRole);
+}
+
+function detail(person: Person, studentsOf: (caregiver: Caregiver) => readonly Student[]): string {
   switch (person.role) {
     case 'student':
       return `Year ${person.yearLevel} · ${person.tutor}`;
     case 'caregiver': {
       // In the order of the links, as the app offers them.
-      const students = person.studentIds.flatMap((id) => everyone.filter((other) => other.role === 'student' && other.id === id));
+      const students = studentsOf(person);
       return students.length === 0 ? 'Caregiver' : `Caregiver of ${NAMES.format(students.map((student) => student.name[0]))}`;
     }
     case 'teacher':
@@ -75,16 +84,17 @@ function detail(person: Person, everyone: readonly Person[]): string {
   }
 }
 
-export function chooserPage(people: readonly Person[], nonce: string, returnTo: string | undefined): string {
+/** `studentsOf` gives a caregiver's students on the roll, as the records link them. */
+export function chooserPage(people: readonly Person[], studentsOf: (caregiver: Caregiver) => readonly Student[], nonce: string, returnTo: string | undefined): string {
   const groups = (['student', 'caregiver', 'teacher'] as const).map((role) => {
     const buttons = people.filter((person) => person.role === role).map((person) =>
       `<button class="person" type="submit" name="person" value="${escapeHTML(person.id)}">`
-      + `<span>${escapeHTML(person.name.join(' '))}</span><span class="detail">${escapeHTML(detail(person, people))}</span></button>`);
+      + `<span>${escapeHTML(person.name.join(' '))}</span><span class="detail">${escapeHTML(detail(person, studentsOf))}</span></button>`);
     return buttons.length === 0 ? '' : `<h2>${ROLE_TITLES[role]}</h2>\n${buttons.join('\n')}`;
   });
   const returnField = returnTo === undefined ? '' : `<input type="hidden" name="return_to" value="${escapeHTML(returnTo)}">`;
   return page('Orvane App — demo sign-in', `<h1>Orvane App — demo sign-in</h1>
-<p class="lead">This server runs the demo school. Choose who to sign in as.</p>
+<p class="lead">This server has no Google sign-in set up. Choose who to sign in as.</p>
 <form class="card" method="post" action="/federation/demo/choose">
 <input type="hidden" name="nonce" value="${escapeHTML(nonce)}">
 ${returnField}

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Person, SchoolRecords } from '../records.ts';
 import type { Settings } from '../settings.ts';
 import { photoUrl } from '../routes/photos.ts';
-import { ChooserNonces, chooserPage } from './demo-chooser.ts';
+import { ChooserNonces, chooserPage, chooserPeople } from './demo-chooser.ts';
 import { CALLBACK_PATH, googleSignIn, randomSignIn, type PendingSignIn } from './google.ts';
 import { handOver, parseReturnTo, PHONE_SCHEME, type ReturnTo } from './handover.ts';
 import { derivedKey } from './keys.ts';
@@ -75,7 +75,7 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
       reply.header('content-security-policy',
         `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${PHONE_SCHEME.slice(0, -2)}; base-uri 'none'; frame-ancestors 'none'`);
       return reply.type('text/html; charset=utf-8')
-        .send(chooserPage(records.people(), nonces.issue(returnTo), request.query.return_to));
+        .send(chooserPage(chooserPeople(records.people()), (caregiver) => records.linkedStudents(caregiver), nonces.issue(returnTo), request.query.return_to));
     });
 
     app.post<{ Body: Record<string, string> }>('/demo/choose', { config: limited }, async (request, reply) => {
@@ -85,7 +85,8 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
       if (typeof body.nonce !== 'string' || !nonces.redeem(body.nonce, returnTo)) {
         return show(reply, 400, 'Sign-in expired', 'This sign-in page has expired or was already used. Please start again from the app.');
       }
-      const person = typeof body.person === 'string' ? records.personById(body.person) : undefined;
+      // Only those the page offers, of whichever school is served now.
+      const person = typeof body.person === 'string' ? chooserPeople(records.people()).find((offered) => offered.id === body.person) : undefined;
       if (person === undefined) return show(reply, 400, 'Unknown person', 'Please choose one of the people listed.');
       return signIn(reply, person, returnTo);
     });
