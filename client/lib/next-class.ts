@@ -1,7 +1,7 @@
 // The home page's next-class line: the class under way or the next one, from the timetable
 // dataset and the device's clock (date keys and bell times are local time, as on the Timetable page).
 import type { TimetableDataset } from '../../contract';
-import { dayClasses, type DayClass } from '../../contract/calendar';
+import { dayClasses, type Bell, type DayClass } from '../../contract/calendar';
 import { DDate, addDays, days, toDate } from './dates';
 
 export interface NextClass {
@@ -35,6 +35,22 @@ export function describeClass(period: DayClass, teacher: boolean): string {
   return parts.filter(Boolean).join(' · ');
 }
 
+/** Minutes since midnight by the wall clock, so that a daylight-saving change overnight moves no bell. */
+export function minutesOf(now: Date): number {
+  return now.getHours() * 60 + now.getMinutes() + (now.getSeconds() * 1000 + now.getMilliseconds()) / 60_000;
+}
+
+/**
+ * Of a day's bells in order: the one ringing at `minutes` past midnight (a bell ends as the next
+ * begins), or when none is, the next to ring; neither once the last has ended.
+ */
+export function bellAt<B extends Pick<Bell, 'start' | 'end'>>(bells: readonly B[], minutes: number): { current?: B; next?: B } {
+  const current = bells.find((ring) => ring.start <= minutes && minutes < ring.end);
+  if (current) return { current };
+  const next = bells.find((ring) => ring.start > minutes);
+  return next ? { next } : {};
+}
+
 // A term is never this long without a school day; the holidays stop the search sooner.
 const LOOK_AHEAD_DAYS = 21;
 
@@ -46,8 +62,7 @@ const LOOK_AHEAD_DAYS = 21;
 export function nextClass(data: TimetableDataset, now: Date, teacher: boolean): NextClass | null {
   const today = DDate(now);
   if (data.calendar?.[today]?.status !== 'Open') return null;
-  // By the wall clock, so a daylight-saving change overnight moves no bell.
-  const elapsed = now.getHours() * 60 + now.getMinutes() + (now.getSeconds() * 1000 + now.getMilliseconds()) / 60_000;
+  const elapsed = minutesOf(now);
 
   const current = dayClasses(data, today).find((period) => period.end > elapsed);
   if (current) {

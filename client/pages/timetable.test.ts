@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TimetableDataset, TimetableOverride } from '../../contract';
 import { timetableTruancyType } from '../lib/absence';
 import {
-  attendancePopupParts, bellTime, isWednesday, missOutText, openingDay, periodLabel, periodRows, processTT, readTimetable,
-  rowSubtitle, rowTitle, showsMark, timelineStyles, type PeriodEntry,
+  attendancePopupParts, bellTime, calendarSpan, isWednesday, jumpDay, missOutText, openingDay, periodLabel, periodRows, periodStates, processTT,
+  readTimetable, rowSubtitle, rowTitle, showsMark, timelineStyles, type PeriodEntry,
 } from './timetable';
 
 const DAY = '2027-03-10';
@@ -235,5 +235,61 @@ describe('the day the page opens on', () => {
     ['2027-02-03', '2027-02-03'],
   ])('the page opened on %s shows %s', (from, to) => {
     expect(openingDay(from)).toBe(to);
+  });
+});
+
+describe('a jump to a date', () => {
+  it.each([
+    ['a school day', '2027-05-12', '2027-05-12'],
+    ['a Saturday', '2027-05-15', '2027-05-17'],
+    ['a Sunday across a month', '2027-05-30', '2027-05-31'],
+    ['no day of the calendar', '2027-02-30', undefined],
+    ['a cleared field', '', undefined],
+  ])('%s shows %s', (_case, key, shown) => {
+    expect(jumpDay(key)).toBe(shown);
+  });
+
+  it('is bounded by the first and last days the calendar holds', () => {
+    const data = dataset();
+    data.calendar = { '2027-12-31': { status: 'Closed' }, '2027-01-01': { status: 'Closed' }, [DAY]: data.calendar[DAY] };
+    expect(calendarSpan(data)).toEqual({ first: '2027-01-01', last: '2027-12-31' });
+    expect(calendarSpan({ ...data, calendar: {} })).toEqual({ first: undefined, last: undefined });
+  });
+});
+
+describe('today\'s period by the bells', () => {
+  const at = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+  /** The marked row's label and text at each time, on a day of timetable day `daytt`. */
+  function marked(daytt: number, time: string, text = 'FABHCDE') {
+    const entries = processTT(dataset({ daytt, text }), DAY);
+    const states = periodStates(entries, daytt, at(time));
+    const i = states.findIndex(Boolean);
+    return i === -1 ? null : [periodLabel(entries[i]), states[i]!.state, states[i]!.text];
+  }
+
+  it.each([
+    ['07:50', 'before school', ['Form', 'next', 'Next, at 8:35am']],
+    ['08:35', 'Form as it begins', ['Form', 'now', 'Now, until 9am']],
+    ['09:00', 'period 1 as Form ends', ['<small>P.</small> 1', 'now', 'Now, until 10am']],
+    ['10:59', 'period 2 in its last minute', ['<small>P.</small> 2', 'now', 'Now, until 11am']],
+    ['11:00', 'interval', ['<small>P.</small> 3', 'next', 'Next, at 11:20am']],
+    ['13:30', 'lunch', ['<small>P.</small> 5', 'next', 'Next, at 2:05pm']],
+    ['15:05', 'after the last bell', null],
+  ])('at %s (%s)', (time, _case, expected) => {
+    expect(marked(1, time)).toEqual(expected);
+  });
+
+  it.each([
+    ['08:40', 'nothing rings in the study break: period 2 is next', ['<small>P.</small> 2', 'next', 'Next, at 9:25am']],
+    ['10:45', 'House rings after period 2', ['House', 'now', 'Now, until 11am']],
+  ])('on a late start at %s, %s', (time, _case, expected) => {
+    expect(marked(3, time)).toEqual(expected);
+  });
+
+  it('marks a study period under way, and no row on a day without a timetable day', () => {
+    expect(marked(1, '10:20', 'FAxHCDE')).toEqual(['<small>P.</small> 2', 'now', 'Now, until 11am']);
+    // A day whose text stops after period 2: nothing rings for it after interval.
+    expect(marked(1, '11:05', 'FAB')).toBeNull();
+    expect(periodStates(processTT(dataset(), DAY), undefined, at('10:20'))).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
   });
 });

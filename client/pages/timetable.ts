@@ -1,6 +1,8 @@
 // The Timetable page's logic: the day's periods, the date stepping and the row texts.
 import { escapeHTML, truancyCodes, type TimetableDataset, type TimetableOverride, type TimetableSlot } from '../../contract';
-import { addDays, convertBangs, weekday } from '../lib/dates';
+import { bellsOf } from '../../contract/calendar';
+import { DDate, addDays, convertBangs, toDate, weekday } from '../lib/dates';
+import { bellAt, clockTime } from '../lib/next-class';
 import { timetableTruancyType } from '../lib/absence';
 import { fields, keyed, mapOf, recordMap, recordsIn } from '../lib/values';
 
@@ -56,6 +58,19 @@ export const STUDY_BREAK: Readonly<PeriodEntry> = Object.freeze({
 export function openingDay(key: string): string {
   const wd = weekday(key);
   return wd === 6 ? addDays(key, 2) : wd === 0 ? addDays(key, 1) : key;
+}
+
+/** The day a jump to `key` shows: a weekend's Monday, a day that is no date none. */
+export function jumpDay(key: string): string | undefined {
+  // A real day comes back as itself ("2027-02-30" would not).
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(key) || DDate(toDate(key)) !== key) return undefined;
+  return openingDay(key);
+}
+
+/** The first and last days the calendar holds, for the date field's bounds. */
+export function calendarSpan(data: TimetableDataset): { first?: string; last?: string } {
+  const keys = Object.keys(data.calendar ?? {}).filter((key) => /^\d{4}-\d{2}-\d{2}$/.test(key)).sort();
+  return { first: keys[0], last: keys[keys.length - 1] };
 }
 
 // ---- the dataset ----
@@ -187,6 +202,33 @@ export function periodRows(entries: readonly PeriodEntry[], teacher: boolean, we
     style: timelineStyles(entry, teacher, wednesday),
     mark: showsMark(entry, teacher) ? { code: entry.code!, colour: timetableTruancyType(entry.code!, true, teacher) } : undefined,
   }));
+}
+
+// ---- the bells of today ----
+
+export type PeriodState = 'now' | 'next';
+
+/** How a row of today is marked: the period under way, or the next one when none is. */
+export interface RowState {
+  state: PeriodState;
+  /** "Now, until 11am", "Next, at 11:20am". */
+  text: string;
+}
+
+/**
+ * Today's rows as the bells mark them at `minutes` past midnight: the row whose period is under
+ * way, or in a break (and before school) the next one; none after the last period. Only the rows
+ * the day shows count, and a row without a bell (the study break) is never marked.
+ */
+export function periodStates(entries: readonly PeriodEntry[], daytt: number | undefined, minutes: number): (RowState | undefined)[] {
+  if (daytt === undefined) return entries.map(() => undefined);
+  const bells = bellsOf(daytt).filter((ring) => entries.some((entry) => entry.orvanePeriod === ring.period));
+  const { current, next } = bellAt(bells, minutes);
+  const marked = current ?? next;
+  const state: RowState | undefined = current
+    ? { state: 'now', text: 'Now, until ' + clockTime(current.end) }
+    : next && { state: 'next', text: 'Next, at ' + clockTime(next.start) };
+  return entries.map((entry) => (marked && entry.orvanePeriod === marked.period ? state : undefined));
 }
 
 /** The absence-code dialog's title and text, as markup. */
