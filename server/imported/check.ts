@@ -331,7 +331,9 @@ async function checkFile(
   let width = 0;
   let rows = 0;
   let keyIndexes: number[] | undefined;
-  const keys = new Map<string, number>();
+  const keys = new KeyLines();
+  // Lines whose key may be an earlier line's, in pairs: confirmed once the file is read.
+  const repeats: number[] = [];
   // What this file's own rows keep for later files, and its references to itself, checked at its end.
   let keeping: { index: number; set: Set<string> }[] = [];
   const selfReferences: { line: number; column: Column; value: string }[] = [];
@@ -401,16 +403,11 @@ async function checkFile(
       }
     }
     if (keyIndexes) {
-      const parts = keyIndexes.map((index) => fields[index]);
-      if (parts.some((part) => part !== '')) {
-        // A fresh string: a value cut from the chunk it was read in would keep the whole chunk.
-        const key = JSON.stringify(parts);
-        const first = keys.get(key);
-        if (first === undefined) keys.set(key, line);
-        else {
-          problems.add({ file, line, column: spec.key!.join(', '), reason: `${spec.key!.length > 1 ? 'repeats the values' : `repeats the value ${quoted(parts[0])}`} of line ${first}: each row needs ${spec.key!.length > 1 ? 'its own combination of these' : 'a value of its own'}` });
-          bad = true;
-        }
+      let empty = true;
+      for (const index of keyIndexes) if (fields[index] !== '') empty = false;
+      if (!empty) {
+        const first = keys.add(keyIndexes, fields, line);
+        if (first > 0) repeats.push(line, first);
       }
     }
     if (!bad && spec.check) {
@@ -451,11 +448,101 @@ async function checkFile(
   if (places === undefined) {
     problems.add({ file, line: 1, reason: 'is empty: the first line must name the columns' });
   }
+  if (repeats.length > 0) await confirmRepeats(path, spec, keyIndexes!, repeats, problems);
   for (const { line, column, value } of selfReferences) {
     const refers = column.refers!;
     if (!values.has(refers.file, refers.column, value)) problems.add({ file, line, column: column.name, reason: dangling(value, refers) });
   }
   return { name: file, rows, sha256: hash.digest('hex'), content: Buffer.concat(compressed) };
+}
+
+/**
+ * Each row's key as two 32-bit hashes, with the line it was first on, in flat arrays: a file of
+ * millions of rows keeps a few bytes a row. Rows whose hashes match are compared for certain later.
+ */
+class KeyLines {
+  private mask = (1 << 12) - 1;
+  private count = 0;
+  private first = new Int32Array(this.mask + 1);
+  private second = new Int32Array(this.mask + 1);
+  /** 0 for a free slot: rows are on line 2 or later. */
+  private lines = new Uint32Array(this.mask + 1);
+
+  /** The line of an earlier row with the same hashes; 0 when none, and the row's are kept. */
+  add(indexes: readonly number[], fields: readonly string[], line: number): number {
+    let a = 0x811c9dc5;
+    let b = 0x5bd1e995;
+    for (let k = 0; k < indexes.length; k++) {
+      const value = fields[indexes[k]];
+      for (let i = 0; i < value.length; i++) {
+        const c = value.charCodeAt(i);
+        a = Math.imul(a ^ c, 16777619);
+        b = Math.imul(b ^ c, 0x2127599b);
+        b ^= b >>> 15;
+      }
+      // Apart from the values, so that "a","bc" and "ab","c" differ.
+      a = Math.imul(a ^ 0xffff, 16777619);
+      b = Math.imul(b ^ 0xffff, 0x2127599b);
+    }
+    b ^= b >>> 13;
+    return this.put(a, b, line);
+  }
+
+  private put(a: number, b: number, line: number): number {
+    let slot = (a ^ (b >>> 7)) & this.mask;
+    while (this.lines[slot] !== 0) {
+      if (this.first[slot] === a && this.second[slot] === b) return this.lines[slot];
+      slot = (slot + 1) & this.mask;
+    }
+    this.first[slot] = a;
+    this.second[slot] = b;
+    this.lines[slot] = line;
+    if (++this.count * 2 > this.mask) this.grow();
+    return 0;
+  }
+
+  private grow(): void {
+    const { first, second, lines } = this;
+    this.mask = this.mask * 2 + 1;
+    this.first = new Int32Array(this.mask + 1);
+    this.second = new Int32Array(this.mask + 1);
+    this.lines = new Uint32Array(this.mask + 1);
+    this.count = 0;
+    for (let slot = 0; slot < lines.length; slot++) if (lines[slot] !== 0) this.put(first[slot], second[slot], lines[slot]);
+  }
+}
+
+/**
+ * Reads the file again for the rows whose keys hashed alike, and reports those whose keys are
+ * alike. `repeats` holds pairs of a line and the earlier line, in the order of the lines.
+ */
+async function confirmRepeats(path: string, spec: FileSpec, keyIndexes: readonly number[], repeats: readonly number[], problems: Problems): Promise<void> {
+  const earlier = new Set<number>();
+  for (let i = 1; i < repeats.length; i += 2) earlier.add(repeats[i]);
+  const keyAt = new Map<number, string>();
+  const key = spec.key!;
+  let next = 0;
+  const take = (records: CsvRecord[]): void => {
+    for (const { line, fields } of records) {
+      if (line !== repeats[next] && !earlier.has(line)) continue;
+      const parts = keyIndexes.map((index) => fields[index]);
+      const joined = parts.join('\u0000');
+      if (earlier.has(line)) keyAt.set(line, joined);
+      if (line !== repeats[next]) continue;
+      const first = repeats[next + 1];
+      next += 2;
+      if (keyAt.get(first) !== joined) continue;
+      problems.add({
+        file: spec.name, line, column: key.join(', '),
+        reason: key.length > 1
+          ? `repeats the values of line ${first}: each row needs its own combination of these`
+          : `repeats the value ${quoted(parts[0])} of line ${first}: each row needs a value of its own`,
+      });
+    }
+  };
+  const reader = new CsvReader();
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) take(reader.push(chunk as Buffer));
+  take(reader.end());
 }
 
 function dangling(value: string, refers: { file: string; column: string }): string {
