@@ -1,3 +1,4 @@
+import { escapeHTML } from '../../contract/index.ts';
 import { defineDataset } from './types.ts';
 
 /** The home page's notice and footer; the same for everyone, signed in or not. */
@@ -5,11 +6,14 @@ export default defineDataset('home', {
   needsSignIn: false,
   build({ records, now }) {
     const { school } = records;
+    // The school's details are its records' text, which may hold "&" or quotes: escaped, as any text.
+    const [name, address, phone, email] = [school.name, school.address, school.phone, school.email].map(escapeHTML);
+    const dial = school.phone.replace(/[^\d+]/g, '');
     return {
       broadcast: records.broadcast(now),
-      footer: `<p>${school.name}<br>${school.address}<br>`
-        + `Phone <a href="tel:${school.phone.replace(/\s/g, '')}">${school.phone}</a> · `
-        + `<a href="mailto:${school.email}">${school.email}</a></p>`,
+      footer: `<p>${name}<br>${address}<br>`
+        + `Phone <a href="tel:${dial}">${phone}</a> · `
+        + `<a href="mailto:${email}">${email}</a></p>`,
     };
   },
 });
