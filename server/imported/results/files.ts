@@ -8,8 +8,9 @@ import type { FileSpec, Row, RowProblem } from '../format.ts';
 import { GRADES } from '../../qualifications.ts';
 
 export const STANDARDS_FILE = 'standards.csv';
-export const RESULTS_FILE = 'results.csv';
-export const PRACTICE_FILE = 'practice.csv';
+// Not "results.csv": OneRoster's gradebook has a file of that name, of other columns.
+export const RESULTS_FILE = 'standard-results.csv';
+export const PRACTICE_FILE = 'practice-grades.csv';
 export const PATHWAYS_FILE = 'pathways.csv';
 export const PATHWAY_STANDARDS_FILE = 'pathway-standards.csv';
 export const CAREERS_FILE = 'careers.csv';
