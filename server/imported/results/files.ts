@@ -42,7 +42,7 @@ export const RESULT_FILES: readonly FileSpec[] = [
     name: STANDARDS_FILE,
     about: 'The standards the school assesses: achievement and unit standards at NCEA Levels 1 to 3, and '
       + 'others outside NCEA (Scholarship). The literacy, numeracy and University Entrance lists are '
-      + 'columns of each standard. A result is shown only for a standard listed here.',
+      + 'columns of each standard. Every result is for a standard listed here.',
     key: ['number'],
     columns: [
       { name: 'number', type: 'integer', required: true, min: 1, about: 'The standard\'s number, "91098".' },
