@@ -19,18 +19,25 @@ import { schoolTimeZone, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
 import { createOutbox, type Outbox } from './mail/outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
+import { fixedRecords, serveRecords, type ServedRecords } from './imported/served.ts';
+import { adminImport } from './routes/admin-import.ts';
+import type { ImportedFile } from './store/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** The records served now (see servedRecords): the same object whatever is imported. */
     records: SchoolRecords;
+    servedRecords: ServedRecords;
     outbox: Outbox;
   }
 }
 
 export interface BuildOptions {
-  /** Defaults to the demo school. */
+  /** Records that never change, in place of those SCHOOL_RECORDS chooses; for tests. */
   records?: SchoolRecords;
+  /** The records of an import's files, in place of the imported school's builder; for tests. */
+  importedSchool?: (files: ImportedFile[]) => SchoolRecords;
   /** Added to (or replacing) the registered datasets; for tests. */
   extraDatasets?: Record<string, Dataset>;
   /** The clock the school's records are read by; else the settings' (see `recordsTime`). */
@@ -42,7 +49,7 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 64 * 1024;
 
-/** The school's records when none are given: the demo school's, until a school plugs in its own here. */
+/** The demo school, which is served until a school's own records are imported (see SCHOOL_RECORDS). */
 export function defaultRecords(settings: Pick<Settings, 'schoolDomain'>): SchoolRecords {
   return createDemoSchool(settings.schoolDomain);
 }
@@ -80,21 +87,49 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
   answerErrors(app, logController);
 
-  const records = options.records ?? defaultRecords(settings);
-  // Before anything is opened: a start without the school's time zone is refused.
-  const timeZone = schoolTimeZone(records, settings.schoolTimeZone);
+  const openedStore = openStore(settings.dataDir);
+  // Answers kept from the records served before a new import are not sent again.
+  const answers = new AnswerCache();
+  let served: ServedRecords;
+  let timeZone: string;
+  try {
+    const recordsLog = app.log.child({ module: 'records' });
+    served = options.records !== undefined ? fixedRecords(options.records) : serveRecords({
+      store: openedStore,
+      choice: settings.schoolRecords,
+      demo: defaultRecords(settings),
+      checkMs: settings.recordsCheckMs,
+      log: recordsLog,
+      ...(options.importedSchool === undefined ? {} : { build: options.importedSchool }),
+      accept: (next) => {
+        const zone = schoolTimeZone(next, settings.schoolTimeZone);
+        if (zone !== timeZone) recordsLog.warn({ timeZone: zone }, 'the new records keep another time zone: mails keep the one of the start until the server is restarted');
+      },
+      onSwap: () => answers.changed(),
+    });
+    // Before the server does anything: a start without the school's time zone is refused.
+    timeZone = schoolTimeZone(served.records, settings.schoolTimeZone);
+  } catch (error) {
+    openedStore.close();
+    throw error;
+  }
+  const { records } = served;
   const now = options.now ?? (settings.recordsTime === null ? () => new Date() : () => new Date(settings.recordsTime!));
-  const { counted: store, calls: storeCalls } = countingCalls(openStore(settings.dataDir));
+  const { counted: store, calls: storeCalls } = countingCalls(openedStore);
   app.decorate('records', records);
+  app.decorate('servedRecords', served);
   app.decorate('store', store);
   // Before any route, so that it sees them all.
-  const answers = new AnswerCache();
   forgetAfterWrites(app, answers, storeCalls);
   const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone);
   app.decorate('outbox', outbox);
-  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onReady', async () => {
+    outbox.start();
+    served.start();
+  });
   // The outbox writes to the store until it has stopped.
   app.addHook('onClose', async () => {
+    served.stop();
     await outbox.stop();
     store.close();
   });
@@ -114,9 +149,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(federation, { prefix: '/federation', settings, records });
   await app.register(calendarFeed, { settings, records, now });
   registerPhotos(app, settings, records);
+  await app.register(adminImport, { settings, served });
   await appFiles(app, settings.appDir);
 
-  if (settings.google === null) app.log.warn('No Google credentials set: anyone can sign in as any demo person.');
+  if (settings.google === null) {
+    app.log.warn(served.importId === null
+      ? 'No Google credentials set: anyone can sign in as any demo person.'
+      : 'No Google credentials set: anyone can sign in as one of the people of the imported records the demo sign-in page offers.');
+  }
   return app;
 }
 
