@@ -5,9 +5,8 @@
  */
 import type { ClassGroup, CoCurricularMembership, GroupsDataset, HouseGroup, StaffContact, TaughtClass, TimetableSlot } from '../../contract/index.ts';
 import { displayName, type Student, type Teacher } from '../records.ts';
-import { schoolDay } from './calendar.ts';
 import { TEACHER_CODES } from './staff.ts';
-import { demoTimetable } from './timetable.ts';
+import { demoTimetable, schoolYearOf } from './timetable.ts';
 
 /** The letters of a class code after its year level, by the subject's name on the timetable. */
 const SUBJECT_LETTERS: Record<string, string> = {
@@ -100,7 +99,8 @@ const classSlots = (slots: Record<string, TimetableSlot>) =>
 
 export function demoGroups(person: Student | Teacher, now: Date, domain: string): GroupsDataset {
   const { slots } = demoTimetable(person, now).timetable;
-  const year = schoolDay(now).year;
+  // The school year's: in the summer holidays the classes are still last year's.
+  const year = schoolYearOf(now);
   const formSlot = slots.F;
   const house = houseOf(slots.H, domain);
 
