@@ -34,19 +34,22 @@ try {
 }
 if (!existsSync(folder) || !statSync(folder).isDirectory()) fail(`${folder} is not a folder.\n\n${USAGE}`);
 
-// The same data folder as the server's, readied as a first start would: a store made here must
-// not look like a server's whose token secret was lost.
 const dataDir = dataDirFrom(process.env);
-const prepared = prepareDataFolder(dataDir, { generateSecret: !process.env.TOKEN_SECRET?.trim() });
-if ('problems' in prepared) fail(new SettingsError(prepared.problems, 'The records cannot be imported into this data folder:').message);
-
-const store = openStore(dataDir);
-let outcome;
-try {
-  outcome = await importFolder(store, folder, { now: new Date(), source: 'command' });
-} finally {
-  store.close();
-}
+// The data folder is opened only for a folder that passed: one with problems changes nothing.
+const outcome = await importFolder({
+  saveImport(files, meta) {
+    // Readied as a first start would: a store made here must not look like a server's whose
+    // token secret was lost.
+    const prepared = prepareDataFolder(dataDir, { generateSecret: !process.env.TOKEN_SECRET?.trim() });
+    if ('problems' in prepared) fail(new SettingsError(prepared.problems, 'The records cannot be imported into this data folder:').message);
+    const store = openStore(dataDir);
+    try {
+      return store.saveImport(files, meta);
+    } finally {
+      store.close();
+    }
+  },
+}, folder, { now: new Date(), source: 'command' });
 
 // Counts and names only: a row's values may be a person's health or contact details.
 const rows = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
