@@ -276,8 +276,9 @@ export async function checkFolder(folder: string, specs: readonly FileSpec[] = F
     }
     const checked = await checkFile(join(folder, spec.name), spec, values, problems, notes, spec.name === MANIFEST_FILE ? manifest : undefined);
     if (checked) files.push(checked);
+    // Read first, so its problems (a delta export, say) are among those kept however many follow.
+    if (spec.name === MANIFEST_FILE) checkManifest(manifest, inFolder, problems);
   }
-  if (present.has(MANIFEST_FILE)) checkManifest(manifest, inFolder, problems);
 
   const rank = new Map(readingOrder(all).map((spec, index) => [spec.name, index]));
   const kept = problems.kept.map((problem, index) => ({ problem, index }));
