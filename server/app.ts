@@ -21,7 +21,6 @@ import { createOutbox, type Outbox } from './mail/outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
 import { fixedRecords, serveRecords, type ServedRecords } from './imported/served.ts';
 import { adminImport } from './routes/admin-import.ts';
-import type { ImportedFile } from './store/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,8 +35,6 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Records that never change, in place of those SCHOOL_RECORDS chooses; for tests. */
   records?: SchoolRecords;
-  /** The records of an import's files, in place of the imported school's builder; for tests. */
-  importedSchool?: (files: ImportedFile[]) => SchoolRecords;
   /** Added to (or replacing) the registered datasets; for tests. */
   extraDatasets?: Record<string, Dataset>;
   /** The clock the school's records are read by; else the settings' (see `recordsTime`). */
@@ -100,7 +97,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       demo: defaultRecords(settings),
       checkMs: settings.recordsCheckMs,
       log: recordsLog,
-      ...(options.importedSchool === undefined ? {} : { build: options.importedSchool }),
       accept: (next) => {
         const zone = schoolTimeZone(next, settings.schoolTimeZone);
         if (zone !== timeZone) recordsLog.warn({ timeZone: zone }, 'the new records keep another time zone: mails keep the one of the start until the server is restarted');
