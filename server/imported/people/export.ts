@@ -31,7 +31,7 @@ function sexOf(details: DetailsDataset): string {
   return sex;
 }
 
-export async function exportPeople(demo: SchoolRecords, out: FolderWriter, { now }: ExportOptions): Promise<void> {
+export async function exportPeople(demo: SchoolRecords, out: FolderWriter, { now, domain }: ExportOptions): Promise<void> {
   const written = now.toISOString();
   const people = demo.people();
   const onRoll = people.filter((person): person is Student | Teacher => person.role !== 'caregiver');
@@ -75,7 +75,7 @@ export async function exportPeople(demo: SchoolRecords, out: FolderWriter, { now
   ]);
 
   const caregivers = people.filter((person): person is Caregiver => person.role === 'caregiver');
-  await out.write(USERS_FILE, people.map((person) => {
+  const users = people.map((person) => {
     const record = details.get(person.id);
     const given = person.name[0] ?? '';
     const family = person.name.slice(1).join(' ');
@@ -102,7 +102,19 @@ export async function exportPeople(demo: SchoolRecords, out: FolderWriter, { now
       agentSourcedIds: agents.join(','),
       grades: yearLevel === undefined ? '' : String(yearLevel),
     };
-  }));
+  });
+
+  // The rest of the staff list: they take classes and lead houses, but do not sign in to the demo.
+  const staff = Object.entries(demo.teacherCodes())
+    .filter(([code]) => demo.personById(code) === undefined)
+    .map(([code, [fullName, mailName]]) => {
+      const [givenName, ...family] = fullName.split(' ');
+      return {
+        sourcedId: code, status: 'active', dateLastModified: written, enabledUser: 'false', role: 'teacher', givenName,
+        familyName: family.join(' '), identifier: code, email: `${[mailName, ...family.slice(0, 1)].join('.')}@${domain}`.toLowerCase(),
+      };
+    });
+  await out.write(USERS_FILE, [...users, ...staff]);
 
   await out.write(DEMOGRAPHICS_FILE, onRoll.map((person) => {
     const record = details.get(person.id)!;
