@@ -11,7 +11,7 @@ test.describe('groups page', () => {
     const p = current(page);
     await expect(p.locator('.navbar .title')).toHaveText('Groups');
     await expect(p.locator('.block-title')).toHaveText([/^Classes \d{4}$/, 'Form class', 'House', 'Co-curricular']);
-    await expect(p.locator('.groups-whose')).toHaveCount(0);
+    await expect(p.locator('.child-line')).toHaveCount(0);
 
     const classes = rows(p, 'classes');
     await expect(classes.locator('.item-title')).toHaveText(['Level 3 Biology', 'Level 3 Calculus', 'Level 3 Chemistry', 'Level 3 English', 'Level 3 Physics']);
@@ -53,11 +53,11 @@ test.describe('groups page', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/groups/');
   });
 
-  test('a caregiver sees their student\'s groups, with a note saying whose', async ({ page, signIn }) => {
+  test('a caregiver sees their student\'s groups, with a line saying whose', async ({ page, signIn }) => {
     await signIn('caregiverOfYear11');
     await openApp(page, '/groups/');
     const p = current(page);
-    await expect(p.locator('.groups-whose')).toHaveText('Showing the groups of Nikau Fonoti.');
+    await expect(p.locator('.child-line-title')).toHaveText("Nikau's groups");
     await expect(rows(p, 'classes').locator('.item-subtitle')).toHaveText(['11DGT', '11ENG', '11HPE', '11MAT', '11SCI', '11SST']);
     await expect(rows(p, 'classes').nth(0).locator('a')).toHaveAttribute('href', 'mailto:ben.Xu-Li@orvane.school.nz');
     await expect(rows(p, 'form').locator('.item-title')).toHaveText('11RPK');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ClassGroup, GroupsDataset, StaffContact, TaughtClass } from '../../contract';
-import { groupBlocks, mailHref, sortClasses, studentCount, whoseGroups } from './groups';
+import { groupBlocks, mailHref, sortClasses, studentCount, groupsStudent } from './groups';
 
 const staff = (code: string, name: string, email = `${name.split(' ')[0].toLowerCase()}.${name.split(' ')[1]}@orvane.school.nz`): StaffContact => ({ code, name, email });
 const THD = staff('THD', 'Tessa Harding');
@@ -104,12 +104,12 @@ describe('mailHref', () => {
   });
 });
 
-describe('whoseGroups', () => {
+describe('groupsStudent', () => {
   it.each([
-    [studentGroups(), 'Showing the groups of Tūī Ngata.'],
-    [teacherGroups(), ''],
-    [undefined, ''],
+    [studentGroups(), 'Tūī Ngata'],
+    [teacherGroups(), undefined],
+    [undefined, undefined],
   ])('%#', (dataset, expected) => {
-    expect(whoseGroups(dataset)).toBe(expected);
+    expect(groupsStudent(dataset)).toBe(expected);
   });
 });

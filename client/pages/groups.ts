@@ -113,7 +113,7 @@ export function groupBlocks(dataset: Partial<GroupsDataset> | undefined): GroupB
   return blocks;
 }
 
-/** A caregiver's note on whose groups these are; nothing when the dataset does not say. */
-export function whoseGroups(dataset: Partial<GroupsDataset> | undefined): string {
-  return present(dataset?.student) ? `Showing the groups of ${str(dataset?.student)}.` : '';
+/** Whose groups these are, as the dataset names the student; nothing when it does not say. */
+export function groupsStudent(dataset: Partial<GroupsDataset> | undefined): string | undefined {
+  return present(dataset?.student) ? str(dataset?.student) : undefined;
 }
