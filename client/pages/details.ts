@@ -32,6 +32,12 @@ export interface Banner {
   shown: boolean;
 }
 
+/** Said when the record carries no health and support flags, which is not the same as none raised. */
+export const NO_HEALTH_RECORD = 'No health or support information on record';
+
+/** Whether the record carries the health and support flags at all. */
+export const hasHealthRecord = (record: DetailsDataset): boolean => typeof record.flags === 'object' && record.flags !== null;
+
 type FlagSource = { flags: Partial<HealthFlags>; esol: unknown };
 const flagTable: readonly (readonly [text: string, red: boolean, field: (r: FlagSource) => unknown])[][] = [
   [['💉 Health Flag', false, (r) => r.flags.medical], ['🉐 ESOL', false, (r) => r.esol]],
@@ -44,7 +50,7 @@ const flagTable: readonly (readonly [text: string, red: boolean, field: (r: Flag
  * `flags` says nothing of them, so their five banners stay empty; ESOL is decided by `esol` alone.
  */
 export function flagRows(record: DetailsDataset): Banner[][] {
-  const hasFlags = typeof record.flags === 'object' && record.flags !== null;
+  const hasFlags = hasHealthRecord(record);
   const source: FlagSource = { flags: hasFlags ? record.flags! : {}, esol: record.esol };
   return flagTable.map((row) => row.map(([label, red, field]) => ({
     text: label,
