@@ -31,7 +31,7 @@ async function firstExplainable(page: Page) {
   const row = current(page).locator('.attendance-issues li.explainable-issue').first();
   await expect(row).toBeVisible();
   const title = (await row.locator('.item-title').textContent())!;
-  const text = (await row.locator('.item-text').textContent())!.replace('Tap to explain this absence', '').trim();
+  const text = (await row.locator('.item-text').textContent())!.replace(/Tap to explain this (absence|day)/, '').trim();
   return { row, same: () => current(page).locator('.attendance-issues li', { hasText: title }).filter({ hasText: text }) };
 }
 
@@ -40,7 +40,7 @@ test.describe('telling the school about an absence', () => {
     await signIn('caregiverOfTwo');
     await openApp(page, '/attendance/');
     const { row, same } = await firstExplainable(page);
-    await expect(row.locator('.explain-hint')).toHaveText('Tap to explain this absence');
+    await expect(row.locator('.explain-hint')).toHaveText(/^Tap to explain this (absence|day)$/);
     await row.locator('a.item-link').click();
 
     const popup = explainPopup(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceProblem } from '../../contract';
-import { longMeaning, periodNames, readAttendance, shownProblems } from './attendance';
+import { longMeaning, periodNames, rateLabel, readAttendance } from './attendance';
 
 describe('periodNames', () => {
   it.each([
@@ -11,24 +11,10 @@ describe('periodNames', () => {
   });
 });
 
-describe('the de facto switch', () => {
-  const problem = (code: string, period = 1): AttendanceProblem => ({ date: '2026-03-02', code, period, meaning: ['Name', 'Meaning of ' + code] });
-  const list = [problem('S'), problem('L'), problem('M'), problem('?'), problem('N'), problem('.')];
-
-  it('off shows every issue in order', () => {
-    expect(shownProblems(list, false).map((p) => p.code)).toEqual(['S', 'L', 'M', '?', 'N', '.']);
-  });
-
-  it('on hides only the green codes', () => {
-    expect(shownProblems(list, true).map((p) => p.code)).toEqual(['L', 'M', '?', '.']);
-  });
-
-  it('on with every issue green shows none', () => {
-    expect(shownProblems([problem('S'), problem('Q'), problem('*')], true)).toEqual([]);
-  });
-
-  it('shows the long meaning that came with the issue', () => {
-    expect(longMeaning(problem('M'))).toBe('Meaning of M');
+describe('longMeaning', () => {
+  it('is the long meaning that came with the issue', () => {
+    const problem: AttendanceProblem = { date: '2026-03-02', code: 'M', period: 1, meaning: ['Name', 'Meaning of M'] };
+    expect(longMeaning(problem)).toBe('Meaning of M');
     expect(longMeaning({ date: '2026-03-02', code: 'M', period: 1 } as AttendanceProblem)).toBe('');
   });
 });
@@ -48,5 +34,12 @@ describe('readAttendance', () => {
   it('keeps the rate and the time of the rolls', () => {
     expect(readAttendance({ rate: 91.5, problems: [], lastUpdated: '2026-03-02T09:00:00Z' })).toEqual({ rate: 91.5, problems: [], lastUpdated: '2026-03-02T09:00:00Z' });
     expect(readAttendance('Service Unavailable')).toEqual({ problems: undefined });
+  });
+});
+
+describe('the rate\'s label', () => {
+  it('is the student\'s own, or names the child a caregiver sees', () => {
+    expect(rateLabel(undefined)).toBe('Your Attendance Rate');
+    expect(rateLabel('Ruby')).toBe("Ruby's attendance rate");
   });
 });

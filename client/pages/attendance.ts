@@ -1,5 +1,5 @@
-// The Attendance page's logic: period names and which issues to show.
-import { absenceClass, type AttendanceDataset, type AttendanceProblem } from '../../contract';
+// The Attendance page's logic: period names, the rate's label and the dataset as the page reads it.
+import type { AttendanceDataset, AttendanceProblem } from '../../contract';
 import { fields, isFields } from '../lib/values';
 
 const PERIOD_NAMES = ['Form', 'Period 1', 'Period 2', 'House', 'Period 3', 'Period 4', 'Period 5'];
@@ -10,9 +10,9 @@ export function periodNames(period: number | string): string {
   return PERIOD_NAMES[position] ?? String(period ?? '');
 }
 
-/** The issues to draw: all of them, or with `hideGreen` those whose code counts as (de facto) present. */
-export function shownProblems(problems: readonly AttendanceProblem[], hideGreen: boolean): AttendanceProblem[] {
-  return hideGreen ? problems.filter((p) => absenceClass(p.code) !== 'present') : [...problems];
+/** "Your Attendance Rate" for the student; "Ruby's attendance rate" for a caregiver who sees Ruby's. */
+export function rateLabel(childName: string | undefined): string {
+  return childName ? `${childName}'s attendance rate` : 'Your Attendance Rate';
 }
 
 export function longMeaning(problem: AttendanceProblem): string {

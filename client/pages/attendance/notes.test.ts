@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceProblem } from '../../../contract';
 import {
-  aheadBody, aheadProblem, aheadSummary, canExplain, emptyAhead, explainProblem, explanationBody, nextWeekday, sendOutcome, sentKey, sentLabel,
+  aheadBody, aheadProblem, aheadSummary, canExplain, emptyAhead, explainProblem, explanationBody, nextWeekday, rowSent, sendOutcome, sentKey, sentLabel,
   TRY_AGAIN, type AheadForm, type ExplainForm,
 } from './notes';
 
@@ -29,6 +29,22 @@ describe('canExplain', () => {
   it('remembers a run\'s explanations apart for each child and each mark', () => {
     const keys = new Set([sentKey('25112', problem('?')), sentKey('22086', problem('?')), sentKey(undefined, problem('?')), sentKey('25112', problem('?', { period: 3 }))]);
     expect(keys.size).toBe(4);
+  });
+});
+
+describe('a row\'s explanation', () => {
+  const day = [problem('?', { period: 0 }), problem('M', { period: 1 }), problem('?', { period: 2 })];
+  const sent = (times: Record<number, string>) => (mark: AttendanceProblem) => times[mark.period];
+
+  it.each<[string, Record<number, string>, string | undefined]>([
+    ['is the latest time once every unjustified mark has one', { 0: '2026-03-04T20:00:00Z', 2: '2026-03-04T20:00:02Z' }, '2026-03-04T20:00:02Z'],
+    ['is not yet while one still waits', { 0: '2026-03-04T20:00:00Z' }, undefined],
+  ])('%s', (_case, times, expected) => {
+    expect(rowSent(day, sent(times))).toBe(expected);
+  });
+
+  it('is never for a row without an unjustified mark', () => {
+    expect(rowSent([problem('M')], () => '2026-03-04T20:00:00Z')).toBeUndefined();
   });
 });
 

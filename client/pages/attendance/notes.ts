@@ -17,6 +17,16 @@ export function canExplain(problem: AttendanceProblem, sentAt: string | undefine
   return absenceClass(problem.code) === 'unjustified' && sentAt === undefined;
 }
 
+/**
+ * When a row's explanation went: once every mark of it the roll counts unjustified has been
+ * explained, the latest of their times; none while one still waits.
+ */
+export function rowSent(marks: readonly AttendanceProblem[], sentAt: (mark: AttendanceProblem) => string | undefined): string | undefined {
+  const times = marks.filter((mark) => absenceClass(mark.code) === 'unjustified').map(sentAt);
+  if (times.length === 0 || times.some((time) => time === undefined)) return undefined;
+  return (times as string[]).reduce((latest, time) => (time > latest ? time : latest));
+}
+
 /** Where an explanation sent this run is remembered until the dataset carries it. */
 export function sentKey(student: string | undefined, problem: Pick<AttendanceProblem, 'date' | 'period'>): string {
   return `${student ?? ''} ${problem.date} ${problem.period}`;
