@@ -5,6 +5,7 @@ import type { AccessPoint, SchoolRecords } from '../../records.ts';
 import type { Core } from '../core.ts';
 import { isTrue, type RowReader } from '../format.ts';
 import { maskedKey } from '../../routes/locate.ts';
+import { dayKeyIn } from '../../school-time.ts';
 import { ACCESS_POINTS_CSV, BROADCASTS_FILE, CO_CURRICULAR_FILE, NOTICES_FILE, SCIPAD_FILE } from './files.ts';
 
 type SchoolWideRecords = Pick<SchoolRecords, 'broadcast' | 'notices' | 'coCurricular' | 'scipad' | 'accessPoints'>;
@@ -37,17 +38,6 @@ interface Broadcast { from: string; to: string; body: string }
 function readBroadcasts(read: RowReader): Broadcast[] {
   const rows = [...read.rows(BROADCASTS_FILE)].map(({ from, to, body }) => ({ from, to, body }));
   return rows.sort((a, b) => (a.from === b.from ? 0 : a.from < b.from ? 1 : -1));
-}
-
-/** "YYYY-MM-DD" of an instant in the school's time zone. */
-function dayIn(timeZone: string): (instant: Date) => string {
-  // Building a formatter costs far more than using one.
-  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-  return (instant) => {
-    const parts = format.formatToParts(instant);
-    const get = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
-    return `${get('year')}-${get('month')}-${get('day')}`;
-  };
 }
 
 function readCoCurricular(read: RowReader): CoCurricularDataset {
@@ -86,7 +76,7 @@ export function schoolWideRecords(core: Core, read: RowReader): SchoolWideRecord
   const scipad = readScipad(read);
   const accessPoints = readAccessPoints(read);
   // Records that name no zone are read in UTC; the people part decides whether a school must name one.
-  const dayOf = dayIn(core.school.timeZone ?? 'UTC');
+  const timeZone = core.school.timeZone ?? 'UTC';
   // The home page asks on every visit; the answer only changes with the day, and zones change on the hour.
   let shown = { minute: NaN, body: '' };
 
@@ -94,7 +84,7 @@ export function schoolWideRecords(core: Core, read: RowReader): SchoolWideRecord
     broadcast(now) {
       const minute = Math.floor(now.getTime() / 60_000);
       if (minute !== shown.minute) {
-        const day = dayOf(now);
+        const day = dayKeyIn(now, timeZone);
         shown = { minute, body: broadcasts.find((row) => row.from <= day && day <= row.to)?.body ?? '' };
       }
       return shown.body;

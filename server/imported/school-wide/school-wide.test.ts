@@ -6,6 +6,8 @@ import type { DatasetContext } from '../../datasets/types.ts';
 import type { SchoolRecords } from '../../records.ts';
 import type { Core } from '../core.ts';
 import { memoryFolder } from '../memory.ts';
+import { checkFolder } from '../check.ts';
+import { demoRecords, MID_TERM, recordsFolder } from '../import-test-support.ts';
 import {
   ACCESS_POINTS_CSV, BROADCASTS_FILE, CO_CURRICULAR_FILE, NOTICES_FILE, SCIPAD_FILE, exportSchoolWide, schoolWideRecords,
 } from './index.ts';
@@ -105,18 +107,32 @@ describe('school-wide records from a school\'s own files', () => {
     const records = school({
       [NOTICES_FILE]: [
         { title: 'Lost property', body: '<p>Name your jerseys</p>', posted: '2027-05-10T08:30:00+12:00', updated: '' },
-        { title: 'Drama & Dance <Year 10> showcase', body: '<p>Tickets at the <b>office</b>, <a href="https://www.eventfinda.co.nz/">online</a> too</p>', posted: '2027-05-12T09:00:00+12:00', updated: '' },
+        { title: 'Drama & Dance showcase', body: '<p>Tickets at the <b>office</b>, <a href="https://www.eventfinda.co.nz/">online</a> too</p>', posted: '2027-05-12T09:00:00+12:00', updated: '' },
         { title: 'Photo day', body: '<p>Full uniform</p>', posted: '2027-05-07T08:00:00+12:00', updated: '2027-05-11T15:45:00+12:00' },
         { title: 'Sports awards evening', body: '<p>Friday</p>', posted: '2027-05-12T14:00:00+12:00', updated: '' },
       ],
     });
     expect(records.notices(now)).toEqual([
-      { title: 'Drama & Dance <Year 10> showcase', body: '<p>Tickets at the <b>office</b>, <a href="https://www.eventfinda.co.nz/">online</a> too</p>', date: '2027-05-11T21:00:00.000Z', dateUpdated: '' },
+      { title: 'Drama & Dance showcase', body: '<p>Tickets at the <b>office</b>, <a href="https://www.eventfinda.co.nz/">online</a> too</p>', date: '2027-05-11T21:00:00.000Z', dateUpdated: '' },
       { title: 'Photo day', body: '<p>Full uniform</p>', date: '2027-05-06T20:00:00.000Z', dateUpdated: '2027-05-11T03:45:00.000Z' },
       { title: 'Lost property', body: '<p>Name your jerseys</p>', date: '2027-05-09T20:30:00.000Z', dateUpdated: '' },
     ]);
     // One the school set to go up this afternoon shows from then.
     expect(records.notices(new Date('2027-05-12T02:00:00Z'))[0].title).toBe('Sports awards evening');
+  });
+
+  it('refuses markup in a notice\'s title, which is shown as text, and takes it in its body', async () => {
+    const files = await demoRecords(MID_TERM);
+    files.set(NOTICES_FILE, [
+      { title: 'Athletics Day', body: '<p>Meet on the <b>field</b> at 9:00</p>', posted: '2027-03-08T08:30:00+13:00', updated: '' },
+      { title: 'Athletics Day <b>postponed</b>', body: '<p>Now on Friday</p>', posted: '2027-03-09T07:45:00+13:00', updated: '' },
+      { title: 'Photo day', body: '<p>Full uniform</p>', posted: '2027-03-09T08:00:00+13:00', updated: '2027-03-08T16:00:00+13:00' },
+    ]);
+    const { problems } = await checkFolder(recordsFolder(files));
+    expect(problems.map(({ file, line, column }) => ({ file, line, column }))).toEqual([
+      { file: NOTICES_FILE, line: 3, column: 'title' },
+      { file: NOTICES_FILE, line: 4, column: 'updated' },
+    ]);
   });
 
   it('tells a group run from outside the school from one with no contact named yet', () => {
