@@ -41,11 +41,9 @@ test.describe('teacher codes page', () => {
     await expect.poll(() => names(rows)).toEqual(['Tessa Harding']);
     await field.fill('Parker Rāwiri');
     await expect.poll(() => names(rows)).toEqual(['Rāwiri Parker']);
-    // The footer is not searched.
-    for (const query of ['Head of English', 'Mathematics']) {
-      await field.fill(query);
-      await expect(notFound, query).toBeVisible();
-    }
+    // The footer is searched too: subject and position.
+    await field.fill('Head of English');
+    await expect.poll(() => names(rows)).toEqual(['Tessa Harding']);
 
     await field.fill('zh');
     await expect(rows.locator('.item-after')).toHaveText(['zHW1', 'zHOU', 'KzHEN']);

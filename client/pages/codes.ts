@@ -60,11 +60,13 @@ export function subjectRows(dataset: SubjectCodesDataset): CodeRow[] {
   return orderedCodes(names).map((code) => ({ code, title: text(names[code]), after: code }));
 }
 
-/** Every word of the query, in any order and either case, in the title or the right-hand text. */
+/**
+ * Every word of the query, in any order and either case, in the title, the right-hand text or the
+ * footer (a teacher's subject and position: "english", "dean").
+ */
 export function matches(row: CodeRow, query: string): boolean {
-  const title = row.title.toLowerCase();
-  const after = row.after.toLowerCase();
-  return query.toLowerCase().split(' ').every((word) => title.includes(word) || after.includes(word));
+  const texts = [row.title, row.after, row.footer ?? ''].map((t) => t.toLowerCase());
+  return query.toLowerCase().split(' ').every((word) => texts.some((t) => t.includes(word)));
 }
 
 export function search(rows: readonly CodeRow[], query: string): CodeRow[] {
