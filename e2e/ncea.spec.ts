@@ -76,13 +76,14 @@ test.describe('NCEA page', () => {
     await expect(current.locator('.ncea-result')).toHaveCount(1);
   });
 
-  test('no levels at all: no buttons, progress or list, only the list title and the closing block', async ({ page }) => {
+  test('no levels at all: no buttons, progress or list, but "No NCEA results yet" with what NCEA is', async ({ page }) => {
     const current = await openWith(page, { levels: {} });
     await expect(current.locator('.ncea-levels .button')).toHaveCount(0);
     await expect(current.locator('.ncea-progress')).toHaveCount(0);
     await expect(current.locator('.ncea-results')).toHaveCount(0);
-    await expect(current.locator('.block-title')).toHaveText(['Results List']);
-    await expect(current.locator('.ncea-closing')).toHaveText('💡: Click the title of each result to view more info.');
+    await expect(current.locator('.block-title')).toHaveText(['No NCEA results yet']);
+    await expect(current.locator('.ncea-about')).toContainText('National Certificate of Educational Achievement');
+    await expect(current.locator('.ncea-closing')).toHaveCount(0);
   });
 
   test('a dataset without levels counts as one with none', async ({ page }) => {

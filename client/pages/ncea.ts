@@ -14,6 +14,13 @@ export const LEVEL_BUTTONS: { key: LevelKey; label: string }[] = [
   { key: 'NON_NCEA', label: 'Other' },
 ];
 
+/** What the page tells someone with no results yet, a Year 9 or 10 most often. */
+export const ABOUT_NCEA: readonly string[] = [
+  "NCEA, the National Certificate of Educational Achievement, is New Zealand's main qualification for secondary school students.",
+  'Students gain credits from standards at Levels 1, 2 and 3, usually starting with Level 1 in Year 11. Each standard is graded Achieved, Merit or Excellence, or Not Achieved.',
+  'Results will show here as they come in.',
+];
+
 /** The credits chart's key, in its order, with each grade's colour. */
 const legendRow = (grade: Grade, name: string) => ({ grade, name, colour: GRADE_COLOURS[grade] });
 export const LEGEND = [

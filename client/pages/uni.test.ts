@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UniDataset } from '../../contract';
-import { UEGotTable, barParts, careersOf, form, lastRowLabel, pathwayBars, readUni, tableSubjectLines, totalLabel } from './uni';
+import { UEGotTable, barParts, careersOf, form, lastRowLabel, pathwayBars, rankLevelOf, readUni, tableSubjectLines, totalLabel } from './uni';
 
 const totals = (...pairs: [string, number][]) => pairs;
 
@@ -134,5 +134,19 @@ describe('readUni', () => {
   it('leaves out rank scores that are not records and reads their parts as maps and lists', () => {
     expect(ue({ rankScore: { L1: null, L2: 250, L3: { ...rank, byGrade: null, bySubject: [null, { subject: 'English', credits: 'x', ignoring6th: false }] } } }).rankScore)
       .toEqual({ L3: { ...rank, byGrade: {}, bySubject: [{ subject: 'English', credits: {}, ignoring6th: false }] } });
+  });
+});
+
+describe('the level the rank score opens on', () => {
+  it.each([
+    [{ yearlevel: 11 }, 'L1'],
+    [{ yearlevel: 12 }, 'L2'],
+    [{ yearlevel: 13 }, 'L3'],
+    [{ yearlevel: '12' }, 'L2'],
+    [{ yearlevel: 9 }, undefined],
+    [{ error: 'Sorry' }, undefined],
+    [null, undefined],
+  ])('for the record %j is %j', (details, level) => {
+    expect(rankLevelOf(details)).toBe(level);
   });
 });
