@@ -23,15 +23,32 @@ export async function demoRecords(now = MID_TERM): Promise<RecordsFiles> {
   return new Map(folder.files().map((name) => [name, [...folder.rows(name)]]));
 }
 
-/** The records without these people: every row that names one goes, and so do they from every list. */
+/**
+ * The records without these people, as the next export of a school they have left: their rows
+ * go, then every row that refers to a row gone (a result's practice grades), and they go from
+ * every list that names them (a caregiver's students).
+ */
 export function withoutPeople(files: RecordsFiles, ids: readonly string[]): RecordsFiles {
   const gone = new Set(ids);
-  const list = (value: string) => value.split(',').map((item) => item.trim());
-  return new Map([...files].map(([name, rows]) => [name, rows
+  const items = (value: string) => value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  let kept: RecordsFiles = new Map([...files].map(([name, rows]) => [name, rows
     .filter((row) => !Object.values(row).some((value) => gone.has(value)))
     .map((row) => Object.fromEntries(Object.entries(row).map(([column, value]) =>
-      [column, list(value).some((item) => gone.has(item)) ? list(value).filter((item) => !gone.has(item)).join(',') : value]))),
+      [column, items(value).some((item) => gone.has(item)) ? items(value).filter((item) => !gone.has(item)).join(',') : value]))),
   ]));
+  for (let dropped = true; dropped;) {
+    dropped = false;
+    const next: RecordsFiles = new Map();
+    for (const [name, rows] of kept) {
+      const refers = (FILES.find((spec) => spec.name === name)?.columns ?? []).filter((column) => column.refers !== undefined && column.type !== 'list');
+      const there = refers.map((column) => new Set((kept.get(column.refers!.file) ?? []).map((row) => row[column.refers!.column])));
+      const left = rows.filter((row) => refers.every((column, i) => row[column.name] === '' || there[i].has(row[column.name])));
+      dropped ||= left.length < rows.length;
+      next.set(name, left);
+    }
+    kept = next;
+  }
+  return kept;
 }
 
 /** The records with the school of another name. */
