@@ -142,7 +142,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     now,
     answers,
   });
-  await app.register(federation, { prefix: '/federation', settings, records });
+  await app.register(federation, { prefix: '/federation', settings, records, servesDemo: () => app.servedRecords.importId === null });
   await app.register(calendarFeed, { settings, records, now });
   registerPhotos(app, settings, records);
   await app.register(adminImport, { settings, served });
@@ -151,7 +151,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (settings.google === null) {
     app.log.warn(served.importId === null
       ? 'No Google credentials set: anyone can sign in as any demo person.'
-      : 'No Google credentials set: anyone can sign in as one of the people of the imported records the demo sign-in page offers.');
+      : settings.demoSignInForImported
+        ? 'No Google credentials set and DEMO_SIGN_IN=on: anyone can sign in as one of the people of the imported records the sign-in page offers.'
+        : 'No Google credentials set: nobody can sign in to the imported records until GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET are set.');
   }
   return app;
 }

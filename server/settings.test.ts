@@ -94,9 +94,9 @@ describe('the school\'s records and their import', () => {
 
   it.each<[string, Record<string, string>, object]>([
     ['by default: the import when there is one, no upload route', {},
-      { schoolRecords: 'auto', recordsCheckMs: 2000, importKey: null, importMaxBytes: 200 * 1024 * 1024, importRateLimit: 6 }],
-    ['as set', { SCHOOL_RECORDS: 'Imported', RECORDS_CHECK_SECONDS: '30', IMPORT_KEY: key, IMPORT_MAX_MB: '50', IMPORT_RATE_LIMIT: '2' },
-      { schoolRecords: 'imported', recordsCheckMs: 30_000, importKey: key, importMaxBytes: 50 * 1024 * 1024, importRateLimit: 2 }],
+      { schoolRecords: 'auto', recordsCheckMs: 2000, importKey: null, importMaxBytes: 200 * 1024 * 1024, importRateLimit: 6, demoSignInForImported: false }],
+    ['as set', { SCHOOL_RECORDS: 'Imported', RECORDS_CHECK_SECONDS: '30', IMPORT_KEY: key, IMPORT_MAX_MB: '50', IMPORT_RATE_LIMIT: '2', DEMO_SIGN_IN: 'On' },
+      { schoolRecords: 'imported', recordsCheckMs: 30_000, importKey: key, importMaxBytes: 50 * 1024 * 1024, importRateLimit: 2, demoSignInForImported: true }],
   ])('read %s', (_case, env, expected) => {
     expect(readSettings({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected);
   });
@@ -106,6 +106,7 @@ describe('the school\'s records and their import', () => {
     ['RECORDS_CHECK_SECONDS', '0'],
     ['IMPORT_MAX_MB', '0'],
     ['IMPORT_RATE_LIMIT', 'few'],
+    ['DEMO_SIGN_IN', 'yes'],
   ])('refuse %s=%j', (name, value) => {
     expect(() => readSettings({ DATA_DIR: dataDir(), [name]: value })).toThrow(new RegExp(name));
   });

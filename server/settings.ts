@@ -93,6 +93,11 @@ export interface Settings {
   importMaxBytes: number;
   /** Uploaded imports per hour and address. */
   importRateLimit: number;
+  /**
+   * Without Google settings, whether the sign-in page that lets anyone choose who to be is offered
+   * for imported records too (DEMO_SIGN_IN=on), and not only for the demo school.
+   */
+  demoSignInForImported: boolean;
 }
 
 export const SCHOOL_RECORDS_CHOICES = ['auto', 'demo', 'imported'] as const;
@@ -242,6 +247,9 @@ export function readSettings(env: Env): Settings {
   }
   const importMaxBytes = whole('IMPORT_MAX_MB', 200, 1, 4096) * 1024 * 1024;
   const importRateLimit = whole('IMPORT_RATE_LIMIT', 6, 1, 1_000_000);
+  const rawDemoSignIn = text('DEMO_SIGN_IN')?.toLowerCase() ?? 'auto';
+  if (rawDemoSignIn !== 'auto' && rawDemoSignIn !== 'on') problems.push(`DEMO_SIGN_IN must be auto or on, not "${rawDemoSignIn}"`);
+  const demoSignInForImported = rawDemoSignIn === 'on';
 
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
@@ -263,6 +271,7 @@ export function readSettings(env: Env): Settings {
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
     recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
+    demoSignInForImported,
   };
 }
 
@@ -339,6 +348,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     importKey: null,
     importMaxBytes: 200 * 1024 * 1024,
     importRateLimit: 10_000,
+    demoSignInForImported: false,
     ...overrides,
   };
 }

@@ -18,6 +18,8 @@ const SIGN_IN_COOKIE_SECONDS = 600;
 export interface FederationOptions {
   settings: Settings;
   records: SchoolRecords;
+  /** True while the demo school is served; else the chooser is off unless the settings allow it. */
+  servesDemo?: () => boolean;
 }
 
 interface LoginQuery {
@@ -25,7 +27,7 @@ interface LoginQuery {
   return_to?: string;
 }
 
-export async function federation(app: FastifyInstance, { settings, records }: FederationOptions) {
+export async function federation(app: FastifyInstance, { settings, records, servesDemo = () => true }: FederationOptions) {
   await app.register(rateLimit, { global: false });
   // Per address, set far above a school's peak: a whole school can reach us from one address.
   const limited = {
@@ -67,10 +69,16 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
 
   if (settings.google === null) {
     const nonces = new ChooserNonces(derivedKey(settings.tokenSecret, 'chooser'));
+    // Choosing who to be is for trying the app: with a school's real people it would let anyone
+    // in as any of them.
+    const chooserOff = () => !servesDemo() && !settings.demoSignInForImported;
+    const refuseChooser = (reply: FastifyReply) => show(reply, 503, 'Sign-in is not set up',
+      'This server has no sign-in set up for the school\'s accounts yet. Please try again later, or tell the school office.');
 
     app.get<{ Querystring: LoginQuery }>('/google/login', { config: limited }, async (request, reply) => {
       const returnTo = parseReturnTo(settings, request.query.return_to);
       if (returnTo === null) return refuseReturnTo(reply);
+      if (chooserOff()) return refuseChooser(reply);
       // The phone hand-over redirects to the app's scheme after the form is posted.
       reply.header('content-security-policy',
         `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${PHONE_SCHEME.slice(0, -2)}; base-uri 'none'; frame-ancestors 'none'`);
@@ -82,6 +90,7 @@ export async function federation(app: FastifyInstance, { settings, records }: Fe
       const body = request.body ?? {};
       const returnTo = parseReturnTo(settings, body.return_to);
       if (returnTo === null) return refuseReturnTo(reply);
+      if (chooserOff()) return refuseChooser(reply);
       if (typeof body.nonce !== 'string' || !nonces.redeem(body.nonce, returnTo)) {
         return show(reply, 400, 'Sign-in expired', 'This sign-in page has expired or was already used. Please start again from the app.');
       }

@@ -176,9 +176,35 @@ describe('a running server', () => {
     expect((await server.app.inject({ url: feed })).statusCode).toBe(404);
     expect(server.app.store.calendarFeedBySecretHash(createHash('sha256').update(feed.slice('/calendar/'.length, -'.ics'.length)).digest('base64url'))).toBeUndefined();
 
+    // Choosing who to be was for the demo school: the school's own people are not offered to anyone.
     const chooser = await server.app.inject({ url: '/federation/google/login' });
-    expect(chooser.body).toContain('Tūī Ngata');
-    expect(chooser.body).not.toContain('Nikau');
+    expect(chooser.statusCode).toBe(503);
+    expect(chooser.body).toContain('Sign-in is not set up');
+    expect(chooser.body).not.toContain('Tūī');
+  });
+});
+
+describe('the sign-in page without Google settings, with imported records', () => {
+  it.each([
+    [false, 503],
+    [true, 200],
+  ])('with DEMO_SIGN_IN=on %s answers %i', async (allowed, status) => {
+    const dataDir = folder();
+    const store = openStore(dataDir);
+    const outcome = await importFolder(store, recordsFolder(withoutPeople(await demoRecords(), [demoPeople.year11])), { now: MID_TERM, source: 'command' });
+    store.close();
+    expect(outcome.ok).toBe(true);
+    const server = await testServer({ dataDir, demoSignInForImported: allowed });
+    try {
+      const page = await server.app.inject({ url: '/federation/google/login' });
+      expect(page.statusCode).toBe(status);
+      expect(page.body.includes('Tūī Ngata')).toBe(allowed);
+      expect(page.body).not.toContain('Nikau');
+      const choice = await server.app.inject({ method: 'POST', url: '/federation/demo/choose', payload: { person: demoPeople.year13, nonce: 'x', return_to: '' } });
+      expect(choice.body.includes('ovsc::')).toBe(false);
+    } finally {
+      await server.app.close();
+    }
   });
 });
 
