@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDemoSchool, demoPeople } from '../demo-school/index.ts';
 import type { SchoolRecords } from '../records.ts';
 import { SIGN_IN_ERROR } from '../routes/api.ts';
+import { photoFile } from '../routes/photos.ts';
 import { SettingsError } from '../settings.ts';
 import { openStore, type ImportedFile, type Store } from '../store/index.ts';
 import { folder } from '../store/test-support.ts';
@@ -161,6 +162,8 @@ describe('a running server', () => {
     expect(await footer()).toContain('Orvane College');
     const feed = await feedOf(demoPeople.year11);
     expect((await server.app.inject({ url: feed })).statusCode).toBe(200);
+    const photo = `/photos/${photoFile(server.settings, demoPeople.year11)}.svg`;
+    expect((await server.app.inject({ url: photo })).statusCode).toBe(200);
 
     // As the import command does it: in a store of its own, beside the server.
     const store = openStore(server.settings.dataDir);
@@ -174,6 +177,8 @@ describe('a running server', () => {
     expect((await server.dataset('timetable', demoPeople.year13)).status).toBe(200);
     for (const id of leaving) expect(await server.dataset('timetable', id), id).toMatchObject({ status: 401, body: { error: SIGN_IN_ERROR } });
     expect((await server.app.inject({ url: feed })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: photo })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: `/photos/${photoFile(server.settings, demoPeople.year13)}.svg` })).statusCode).toBe(200);
     expect(server.app.store.calendarFeedBySecretHash(createHash('sha256').update(feed.slice('/calendar/'.length, -'.ics'.length)).digest('base64url'))).toBeUndefined();
 
     // Choosing who to be was for the demo school: the school's own people are not offered to anyone.

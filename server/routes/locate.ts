@@ -102,8 +102,19 @@ export function loadAccessPoints(dataDir: string, records: SchoolRecords): { tab
 
 /** POST /api/map/d: where on the school map an access point is. */
 export async function locate(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  const { table, source } = loadAccessPoints(settings.dataDir, app.records);
-  app.log.info(`School map: ${table.size} access points from ${source}`);
+  const loaded = loadAccessPoints(settings.dataDir, app.records);
+  app.log.info(`School map: ${loaded.table.size} access points from ${loaded.source}`);
+  let { table } = loaded;
+  // Without the data folder's table the records' applies, and a new import may bring another.
+  const fromRecords = loaded.source.startsWith('the records of ');
+  let tableOf = fromRecords ? app.records.accessPoints() : null;
+  const current = () => {
+    if (tableOf !== null && app.records.accessPoints() !== tableOf) {
+      tableOf = app.records.accessPoints();
+      table = accessPointTable(tableOf, `the records of ${app.records.school.name}`);
+    }
+    return table;
+  };
 
   app.post('/map/d', {
     // A masked address and its braces fit many times over.
@@ -122,7 +133,7 @@ export async function locate(app: FastifyInstance, { settings }: { settings: Set
     if (typeof mac !== 'string' || !MASKED.test(mac) || Object.keys(body as object).length !== 1) {
       return reply.code(400).send({ error: BAD_REQUEST });
     }
-    const answer: LocateAnswer = table.get(maskedKey(mac)) ?? {};
+    const answer: LocateAnswer = current().get(maskedKey(mac)) ?? {};
     return answer;
   });
 }

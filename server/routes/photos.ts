@@ -47,9 +47,14 @@ export function avatarSvg(person: Person): string {
 }
 
 export function registerPhotos(app: FastifyInstance, settings: Settings, records: SchoolRecords): void {
-  let byFile: Map<string, Person> | undefined;
+  let byFile = new Map<string, Person>();
+  let of: readonly Person[] | undefined;
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
-    byFile ??= new Map(records.people().filter(hasPhoto).map((person) => [`${photoFile(settings, person.id)}.svg`, person]));
+    // Again after an import: its people are new, and those who left have no photo.
+    if (records.people() !== of) {
+      of = records.people();
+      byFile = new Map(of.filter(hasPhoto).map((person) => [`${photoFile(settings, person.id)}.svg`, person]));
+    }
     const person = byFile.get(request.params.file);
     if (person === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('No such photo');
     return reply
