@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkFolder, formatProblem } from '../server/imported/check.ts';
+import { checkFolder, formatProblem, storedRows } from '../server/imported/check.ts';
 import { DemoExportError, exportDemoFolder } from './demo-export.ts';
 
 const EXAMPLE = fileURLToPath(new URL('../docs/records/example/', import.meta.url));
@@ -38,5 +38,15 @@ describe('exporting the demo school', () => {
     expect(readFileSync(join(folder, 'notes.txt'), 'utf8')).toBe('Term 1 export\n');
     expect(readFileSync(join(folder, 'users.csv'), 'utf8')).toBe(readFileSync(join(EXAMPLE, 'users.csv'), 'utf8'));
     expect(readdirSync(folder).sort()).toEqual([...readdirSync(EXAMPLE), 'notes.txt'].sort());
+  });
+
+  it('adds the students asked for, in a folder that still passes the checks', async () => {
+    const folder = join(root, 'larger');
+    await exportDemoFolder(folder, { ...EXAMPLE_AT, students: 40 });
+    const checked = await checkFolder(folder);
+    expect(checked.problems.map(formatProblem)).toEqual([]);
+    const students = (read: ReturnType<typeof storedRows>) => [...read.rows('users.csv')].filter((row) => row.role === 'student').length;
+    const example = await checkFolder(EXAMPLE);
+    expect(students(storedRows(checked.files))).toBe(students(storedRows(example.files)) + 40);
   });
 });

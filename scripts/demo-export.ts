@@ -1,7 +1,7 @@
 // `npm run demo:export -- <folder> [--students N] [--at <ISO moment>] [--force]`: the demo school
 // written as a records folder, as it reads at that moment (now when not given), for trying the
-// import or as an example of the format. `--students` grows it to that many students, with their
-// classes, timetables and attendance, to try the import at a large school's size.
+// import or as an example of the format. `--students` adds that many students, with their
+// caregivers, classes and a year of attendance, to try the import at a large school's size.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,21 +9,21 @@ import { createDemoSchool } from '../server/demo-school/index.ts';
 import { diskFolder } from '../server/imported/disk-folder.ts';
 import { exportDemo } from '../server/imported/export.ts';
 import { FILES } from '../server/imported/files.ts';
-import type { FolderWriter, RowReader } from '../server/imported/format.ts';
+import { growSchool } from '../server/imported/large-school.ts';
 import { memoryFolder } from '../server/imported/memory.ts';
 import { schoolDomainFrom } from '../server/settings.ts';
 
 const USAGE = `Usage: npm run demo:export -- <folder> [--students N] [--at <ISO moment>] [--force]
 Writes the demo school as a records folder (the CSV files npm run import reads) into <folder>,
 as the demo school reads at --at (such as 2027-03-08T21:20:00Z; default now), with the mail
-domain of SCHOOL_DOMAIN (default orvane.school.nz). --students N grows it to N students.
+domain of SCHOOL_DOMAIN (default orvane.school.nz). --students N adds N students, with their
+caregivers, classes, staff and a year of attendance, to try a large school.
 A folder that is not empty is refused unless --force, which replaces the records files in it.`;
-
-type GrowSchool = (out: FolderWriter, base: RowReader, options: { students: number; now: Date; domain: string }) => void | Promise<void>;
 
 export interface DemoExportOptions {
   now: Date;
   domain: string;
+  /** Students to add to the demo school's. */
   students?: number;
   /** Write into a folder that is not empty, replacing the records files in it. */
   force?: boolean;
@@ -31,22 +31,7 @@ export interface DemoExportOptions {
 
 export class DemoExportError extends Error {}
 
-async function growSchoolFunction(): Promise<GrowSchool> {
-  // Named at run time: the large school's module is optional to this command.
-  const path = '../server/imported/large-school.ts';
-  let module: { growSchool?: GrowSchool };
-  try {
-    module = await import(path) as { growSchool?: GrowSchool };
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
-    throw new DemoExportError('--students is not available: this version has no large school to grow the demo school into');
-  }
-  if (typeof module.growSchool !== 'function') throw new DemoExportError('--students is not available: server/imported/large-school.ts has no growSchool');
-  return module.growSchool;
-}
-
 export async function exportDemoFolder(folder: string, options: DemoExportOptions): Promise<void> {
-  const grow = options.students === undefined ? undefined : await growSchoolFunction();
   if (existsSync(folder)) {
     if (!statSync(folder).isDirectory()) throw new DemoExportError(`${folder} is not a folder`);
     const there = readdirSync(folder);
@@ -59,19 +44,14 @@ export async function exportDemoFolder(folder: string, options: DemoExportOption
   const demo = createDemoSchool(options.domain);
   const disk = diskFolder(folder);
   const exportOptions = { now: options.now, domain: options.domain };
-  if (grow === undefined) {
+  if (options.students === undefined) {
     await exportDemo(demo, disk, exportOptions);
     return;
   }
-  // The demo school is kept in memory too, for the large school to grow from.
+  // The large school grows from the demo school's rows and writes every file whole, both's rows.
   const base = memoryFolder();
-  await exportDemo(demo, {
-    async write(file, rows) {
-      await base.write(file, rows);
-      await disk.write(file, base.rows(file));
-    },
-  }, exportOptions);
-  await grow(disk, base, { students: options.students!, now: options.now, domain: options.domain });
+  await exportDemo(demo, base, exportOptions);
+  await growSchool(disk, base, { students: options.students, now: options.now, domain: options.domain });
 }
 
 function fail(message: string): never {
