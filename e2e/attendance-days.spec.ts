@@ -156,3 +156,15 @@ test('without the timetable the marks stay a row each, and the rate says "this t
   await expect(current(page).locator('.attendance-period')).toHaveText('This term so far');
   await expect(current(page).locator('.attendance-totals dd')).toHaveText(['0', '2 periods', '6 periods']);
 });
+
+test('a timetable that does not come holds the list back only a few seconds', async ({ page, signIn }) => {
+  await signIn('caregiverOfTwo');
+  await page.clock.install({ time: new Date('2027-03-09T10:20:00') });
+  await page.route('**/api/dataset/timetable', () => {});
+  await page.route('**/api/dataset/attendance', (route) => route.fulfill({ json: attendance() }));
+  await page.goto('/#/attendance/');
+  await expect(current(page).locator('.attendance-summary')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await page.clock.fastForward('00:05');
+  await expect(rows(page)).toHaveCount(9);
+});
