@@ -4,7 +4,7 @@
 //
 // BENCH_RUNS runs per figure (median printed); ORVANE_OUT_DIR builds and serves another folder
 // than dist/; BENCH_NO_BUILD serves what is there; BENCH_PORT fixes the port; BENCH_NO_SERVER
-// leaves out the server's throughput.
+// leaves out the server's throughput; BENCH_NO_IMPORT the import's figures (bench/import.ts).
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { readSettings } from '../server/settings.ts';
 import { mintToken } from '../server/auth/test-token.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
 import { serverFigures } from './server.ts';
+import { importFigures } from './import.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
@@ -434,6 +435,8 @@ async function main(): Promise<void> {
   } finally {
     server.kill('SIGTERM');
   }
+  // With the bench's server stopped: the import's figures start servers of their own.
+  if (!process.env.BENCH_NO_IMPORT) for (const text of await importFigures()) console.log(text);
 }
 
 await main();
