@@ -98,6 +98,8 @@ export interface Settings {
    * for imported records too (DEMO_SIGN_IN=on), and not only for the demo school.
    */
   demoSignInForImported: boolean;
+  /** The Redis server through which several instances share their rate limits; null: each counts its own. */
+  redisUrl: string | null;
 }
 
 export const SCHOOL_RECORDS_CHOICES = ['auto', 'demo', 'imported'] as const;
@@ -250,6 +252,7 @@ export function readSettings(env: Env): Settings {
   const rawDemoSignIn = text('DEMO_SIGN_IN')?.toLowerCase() ?? 'auto';
   if (rawDemoSignIn !== 'auto' && rawDemoSignIn !== 'on') problems.push(`DEMO_SIGN_IN must be auto or on, not "${rawDemoSignIn}"`);
   const demoSignInForImported = rawDemoSignIn === 'on';
+  const redisUrl = redisUrlOf(text('REDIS_URL'), problems);
 
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
@@ -271,8 +274,24 @@ export function readSettings(env: Env): Settings {
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
     recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
-    demoSignInForImported,
+    demoSignInForImported, redisUrl,
   };
+}
+
+/** A redis:// or rediss:// address; the message never repeats it, as it may hold a password. */
+function redisUrlOf(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (url === null || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '' || url.search !== '' || url.hash !== '') {
+    problems.push('REDIS_URL must look like redis://host:6379, redis://:password@host:6379/0 or rediss://host:6380 (no query)');
+    return null;
+  }
+  return raw;
 }
 
 function timeZoneOf(raw: string | undefined, problems: string[]): string | null {
@@ -349,6 +368,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     importMaxBytes: 200 * 1024 * 1024,
     importRateLimit: 10_000,
     demoSignInForImported: false,
+    redisUrl: null,
     ...overrides,
   };
 }
