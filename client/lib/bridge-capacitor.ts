@@ -89,7 +89,10 @@ export function capacitorBridge(): PhoneBridge {
     };
   }
   if (Capacitor.isPluginAvailable('Browser')) {
-    b.browserTab = { open: (url) => void Browser.open({ url }) };
+    b.browserTab = {
+      open: (url) => void Browser.open({ url }),
+      onFinished: (callback) => void Browser.addListener('browserFinished', () => callback()),
+    };
   }
   if (Capacitor.isPluginAvailable('WifiInfo')) {
     const wifi = registerPlugin<WifiInfoPlugin>('WifiInfo');

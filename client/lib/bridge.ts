@@ -21,7 +21,11 @@ export interface PhoneBridge {
     /** "light": light text for a dark bar; "default": the phone's own style (dark text). */
     setStyle(style: StatusBarStyle): void;
   };
-  browserTab?: { open(url: string): void };
+  browserTab?: {
+    open(url: string): void;
+    /** Makes the callback the receiver of each closing of the in-app browser. */
+    onFinished?(callback: () => void): void;
+  };
   /** The Wi-Fi information service. */
   wifi?: WifiService;
   ads?: { showBanner(unit: string): void; hideBanner(): void };

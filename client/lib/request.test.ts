@@ -23,6 +23,7 @@ function fakeBackend(answer: (url: string) => Response | Error = () => Response.
   const log = vi.fn();
   let token: string | undefined;
   let student: string | undefined;
+  const refused: string[] = [];
   const loader = createLoader({
     fetch: fetchFn as unknown as typeof fetch,
     baseURL: () => 'https://api.test',
@@ -31,12 +32,14 @@ function fakeBackend(answer: (url: string) => Response | Error = () => Response.
     console: { log },
     student: () => student,
     keeper,
+    refused: (t) => void refused.push(t),
   });
   return {
     ...loader,
     calls,
     preloader,
     log,
+    refused,
     hold() {
       hold = true;
     },
@@ -205,6 +208,29 @@ describe('a caregiver\'s chosen student', () => {
       'https://api.test/api/dataset/attendance?student=22086',
       'https://api.test/api/dataset/attendance',
     ]);
+  });
+
+  it('may name another of the students for one request, which is kept apart from the chosen one\'s', async () => {
+    const b = fakeBackend((url) => Response.json({ url }));
+    b.choose('25112');
+    expect(await b.load({ method: 'GET', path: '/api/dataset/timetable', student: '22086' })).toEqual({ url: 'https://api.test/api/dataset/timetable?student=22086' });
+    expect(await b.load({ method: 'GET', path: '/api/dataset/timetable' })).toEqual({ url: 'https://api.test/api/dataset/timetable?student=25112' });
+    await b.load({ method: 'GET', path: '/api/dataset/timetable', student: '22086' });
+    expect(b.calls).toHaveLength(2);
+  });
+});
+
+describe('a refused sign-in', () => {
+  it.each([
+    ['a 401 to a request with a token tells whose token it was', 'ovs3.a.b', 401, ['ovs3.a.b']],
+    ['a 401 to a request without one tells nothing', undefined, 401, []],
+    ['a refusal of another kind tells nothing', 'ovs3.a.b', 403, []],
+  ])('%s', async (_case, token, status, told) => {
+    const b = fakeBackend(() => Response.json({ error: 'Please log in to see this page' }, { status }));
+    b.setToken(token);
+    await b.load({ method: 'GET', path: '/api/dataset/timetable' });
+    await b.load({ method: 'POST', path: '/api/hazards', data: {} });
+    expect(b.refused).toEqual(told.flatMap((t) => [t, t]));
   });
 });
 

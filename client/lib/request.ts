@@ -8,6 +8,7 @@ import { backendAddress } from '../settings';
 import { claimsOf } from './claims';
 import { chosenStudent, withStudent } from './children';
 import { browserKeeper, type AnswerKeeper } from './kept-answers';
+import { tokenRefused } from './sign-in-ended';
 
 export interface LoadOptions {
   host?: string;
@@ -17,6 +18,8 @@ export interface LoadOptions {
   json?: boolean;
   cache?: boolean;
   preloader?: boolean;
+  /** A dataset of this student of a caregiver of several, rather than of the one chosen. */
+  student?: string;
 }
 
 /** What `load` gives when the request or its answer fails, in the form of any failed dataset. */
@@ -36,6 +39,8 @@ export interface LoaderDeps {
   student?: () => string | undefined;
   /** Keeps datasets' answers on the device, and gives them back when the network fails. */
   keeper?: AnswerKeeper;
+  /** Told the token of a request the server answered 401: that sign-in has ended. */
+  refused?: (token: string) => void;
 }
 
 export const NO_METHOD = 'please specify a method; there is no default';
@@ -56,10 +61,12 @@ export function createLoader(deps: LoaderDeps) {
   // The fresh answers, with when they came and where the run keeps them.
   const fresh = new WeakMap<object, { at: number; key: string }>();
 
+  /** The path as asked for: a dataset's names the student. */
+  const pathOf = (given: string, student?: string) => (given.startsWith('/api/dataset/') ? withStudent(given, student ?? deps.student?.()) : given);
+
   async function load(options: LoadOptions): Promise<unknown> {
     const host = options.host ?? deps.baseURL();
-    const given = options.path ?? '';
-    const path = given.startsWith('/api/dataset/') ? withStudent(given, deps.student?.()) : given;
+    const path = pathOf(options.path ?? '', options.student);
     const key = host + path;
     const useCache = options.cache ?? true;
     const asJson = options.json ?? true;
@@ -80,15 +87,17 @@ export function createLoader(deps: LoaderDeps) {
     if (showPreloader) deps.preloader.show();
     const request = (async (): Promise<Outcome> => {
       try {
+        const token = deps.token();
         const init: RequestInit = {
           method,
           headers: {
             'Content-Type': 'application/json',
-            'X-Satchel3': deps.token() ?? 'false',
+            'X-Satchel3': token ?? 'false',
           },
         };
         if (method.toUpperCase() === 'POST' && present(options.data)) init.body = JSON.stringify(options.data);
         const response = await deps.fetch(key, init);
+        if (response.status === 401 && token) deps.refused?.(token);
         // The result never depends on the status: an error answer's body is the result like any other.
         const text = await response.text();
         const value: unknown = asJson ? JSON.parse(text) : text;
@@ -130,7 +139,10 @@ export function createLoader(deps: LoaderDeps) {
     if (held) responseCache.delete(held.key);
   };
 
-  return { load, responseCache, keptAt, answeredAt, forget };
+  /** Lets go of the run's answer to a path as `load` would ask for it now (an error answer, to ask again). */
+  const forgetPath = (path: string): void => void responseCache.delete(deps.baseURL() + pathOf(path));
+
+  return { load, responseCache, keptAt, answeredAt, forget, forgetPath };
 }
 
 export type Loader = ReturnType<typeof createLoader>;
@@ -138,5 +150,7 @@ export type Loader = ReturnType<typeof createLoader>;
 /** The request client in the browser: the backend of the build settings, the given login token. */
 export function browserLoader(token: () => string | null | undefined, preloader: LoaderDeps['preloader']): Loader {
   const student = () => chosenStudent(claimsOf(token()));
-  return createLoader({ fetch: (input, init) => fetch(input, init), baseURL: backendAddress, token, preloader, console, student, keeper: browserKeeper(token) });
+  return createLoader({
+    fetch: (input, init) => fetch(input, init), baseURL: backendAddress, token, preloader, console, student, keeper: browserKeeper(token), refused: tokenRefused,
+  });
 }

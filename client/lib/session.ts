@@ -5,6 +5,7 @@ import { forgetChosenStudent } from './children';
 import { keptPhotos, wipeKeptAnswers } from './kept-answers';
 import { backendAddress } from '../settings';
 import { claimsOf, hasExpired, readCookie, removeCookieText, type Satchel } from './claims';
+import { noteEnding, type Ending } from './sign-in-ended';
 
 declare global {
   interface Window {
@@ -124,9 +125,23 @@ export async function logoutEverywhere(): Promise<boolean> {
   return true;
 }
 
+let ended = false;
+
+/**
+ * A sign-in that ended without signing out here (it expired, or the server refuses it): signs out
+ * here with nothing to tell the server, and keeps why for the reload, which says so.
+ */
+export function endSignIn(ending: Ending): void {
+  if (ended) return;
+  ended = true;
+  noteEnding(ending);
+  serverTold = Promise.resolve();
+  void logout();
+}
+
 export function checkExpiry(claims: Satchel): void {
   if (hasExpired(claims, Date.now())) {
     console.error('🔒 Satchel3 token has expired; logging out...');
-    void logout();
+    endSignIn('expired');
   }
 }

@@ -5,6 +5,7 @@ import { f7 } from 'framework7-vue';
 import { browserLoader } from '../lib/request';
 import { session } from '../lib/session';
 import { startUp } from './start';
+import { sayWhySignedOut, watchRefusals } from './signed-out';
 
 const kitPreloader = {
   show: () => f7?.preloader.show(),
@@ -14,4 +15,11 @@ const kitPreloader = {
 const start = startUp();
 if (start) start.preloader = kitPreloader;
 
-export const { load, responseCache, keptAt, answeredAt, forget } = start?.loader ?? browserLoader(() => session().raw, kitPreloader);
+export const { load, responseCache, keptAt, answeredAt, forget, forgetPath } = start?.loader ?? browserLoader(() => session().raw, kitPreloader);
+
+// Drawn by the build, there is no run to sign out of. The last run's ending is read before a
+// refusal that came already ends this one.
+if (!import.meta.env.SSR) {
+  sayWhySignedOut();
+  watchRefusals();
+}

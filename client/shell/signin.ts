@@ -148,25 +148,63 @@ export function takeMessage(event: MessageEvent, now = new Date()): boolean {
   return true;
 }
 
-export function skunkDone(choice?: number): void {
+/** How often the app looks whether the sign-in window is still open (a window tells nobody it closed). */
+export const WINDOW_CHECK_MS = 400;
+
+// The indicator of the sign-in under way: it ends when the sign-in window closes, or at the latest after PRELOADER_MS.
+let indicatorShown = false;
+let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showIndicator(): void {
   withKit(() => {
     f7.dialog.close();
     f7.preloader.show();
-    setTimeout(() => f7.preloader.hide(), PRELOADER_MS);
+    indicatorShown = true;
+    clearTimeout(indicatorTimer);
+    indicatorTimer = setTimeout(hideIndicator, PRELOADER_MS);
   });
+}
+
+function hideIndicator(): void {
+  clearTimeout(indicatorTimer);
+  if (!indicatorShown) return;
+  indicatorShown = false;
+  withKit(() => f7.preloader.hide());
+}
+
+/** Ends the indicator once the window is closed: by the user, or by the sign-in at its end. */
+function watchWindow(opened: Window): void {
+  const check = setInterval(() => {
+    if (!opened.closed) return;
+    clearInterval(check);
+    hideIndicator();
+  }, WINDOW_CHECK_MS);
+}
+
+let tabWatched = false;
+
+export function skunkDone(choice?: number): void {
+  showIndicator();
   const address = loginAddress(backendAddress(), choice, phoneBuild, settings.phoneReturnWord);
 
   if (phoneBuild) {
     noteSignInStart(Date.now());
     const b = bridge();
-    if (b.browserTab) b.browserTab.open(address);
-    else b.openSystemBrowser(address);
+    if (b.browserTab) {
+      // The in-app browser says when it is closed; a finished sign-in reloads the app instead.
+      if (!tabWatched && b.browserTab.onFinished) b.browserTab.onFinished(hideIndicator);
+      tabWatched = true;
+      b.browserTab.open(address);
+    } else b.openSystemBrowser(address);
     return;
   }
 
   // No "noopener": the sign-in window posts the token back to its opener.
   const opened = window.open(address, '_blank');
-  if (opened) signInWindows.add(opened);
+  if (opened) {
+    signInWindows.add(opened);
+    watchWindow(opened);
+  }
   window.addEventListener('message', (event) => void takeMessage(event));
 }
 
