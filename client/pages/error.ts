@@ -1,3 +1,13 @@
+import type { DatasetName } from '../../contract';
+import { networkError } from '../lib/request';
+import { DATA_PAGES } from '../shell/start';
+
+/** Said under the error while the device is offline. */
+export const OFFLINE_WAIT = "You're offline. This page will refresh when the connection is back.";
+
+/** Whether the error is the request client's own: the request never got an answer. */
+export const isNetworkFailure = (error: unknown): boolean => String(error ?? '').startsWith(networkError('').error);
+
 /** Each data page's own title, as its navbar shows it. */
 export const PAGE_TITLES: Readonly<Record<string, string>> = Object.freeze({
   timetable: 'Timetable',
@@ -24,3 +34,6 @@ export function pageTitle(name: string): string {
 export function errorMessage(error: unknown): string {
   return String(error ?? '').replace('Error: ', '');
 }
+
+/** Whether the failed page is one whose dataset is asked for by its name. */
+export const isDatasetName = (name: string): name is DatasetName => (DATA_PAGES as readonly string[]).includes(name);
