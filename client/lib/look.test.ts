@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBridgeForTests, type PhoneBridge } from './bridge';
 import type { Satchel } from './claims';
 import {
@@ -213,5 +213,55 @@ describe('choosing a colour', () => {
     chooseColour(colours, name);
     expect(document.body.className).toBe('color-theme-red');
     expect(localStorage.getItem('appThemeColor')).toBeNull();
+  });
+});
+
+describe('dark mode the person never chose', () => {
+  /** The device's dark setting as the browser reports it, and a way to change it. */
+  function device(dark: boolean) {
+    const listeners: (() => void)[] = [];
+    const query = { get matches() { return dark; }, addEventListener: (_: string, l: () => void) => listeners.push(l) };
+    vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-color-scheme: dark)' ? query : { matches: false, addEventListener() {} }));
+    return (now: boolean) => {
+      dark = now;
+      listeners.forEach((l) => l());
+    };
+  }
+
+  /** A fresh copy of the module: it starts following once, on its first look. */
+  async function look() {
+    vi.resetModules();
+    return import('./look');
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the device is dark', true, undefined, true],
+    ['the device is light', false, undefined, false],
+    ['a stored "false" on a dark device', true, 'false', false],
+    ['a stored "true" on a light device', false, 'true', true],
+  ])('%s: dark is %s', async (_case, dark, storedValue, expected) => {
+    device(dark);
+    if (storedValue !== undefined) prefs({ appThemeDark: storedValue });
+    const { nightMode, storedSwitch } = await look();
+    expect(nightMode()).toBe(expected);
+    expect(storedSwitch('appThemeDark')).toBe(expected);
+    // Other switches keep their own default.
+    expect(storedSwitch('appThemeCS')).toBe(false);
+  });
+
+  it('follows the device as it changes, until a choice is stored', async () => {
+    const setDevice = device(false);
+    const { updateStatusBar: update, appThemeColors: table } = await look();
+    update(table({}));
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    setDevice(true);
+    expect([document.documentElement.classList.contains('dark'), document.body.classList.contains('theme-dark')]).toEqual([true, true]);
+    setDevice(false);
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    prefs({ appThemeDark: 'false' });
+    setDevice(true);
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
   });
 });

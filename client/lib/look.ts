@@ -29,9 +29,37 @@ export function appThemeColors(claims: Satchel): Record<string, ColourRow> {
 const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
 export const stored = (key: string): string | null => localStorage.getItem(key);
-export const storedSwitch = (key: string): boolean => localStorage.getItem(key) === 'true';
+
+const DEVICE_DARK = '(prefers-color-scheme: dark)';
+
+/** The device's own dark setting, where the browser gives it (never when drawn by the build). */
+const deviceDark = (): boolean => typeof matchMedia === 'function' && matchMedia(DEVICE_DARK).matches;
+
+/** What a switch is until the person first sets it: dark mode follows the device. */
+const SWITCH_DEFAULTS: Readonly<Record<string, () => boolean>> = { appThemeDark: deviceDark };
+
+/** A switch as the person set it; never set, its default (off for most). */
+export function storedSwitch(key: string): boolean {
+  const value = localStorage.getItem(key);
+  if (value === null) return has(SWITCH_DEFAULTS, key) ? SWITCH_DEFAULTS[key]() : false;
+  return value === 'true';
+}
 
 export const nightMode = (): boolean => storedSwitch('appThemeDark');
+
+let following = false;
+
+/**
+ * Calls `apply` whenever the device's dark setting changes while the person has never chosen;
+ * a choice stored since wins, and the change is let be.
+ */
+export function followDeviceDark(apply: () => void): void {
+  if (following || typeof matchMedia !== 'function') return;
+  following = true;
+  matchMedia(DEVICE_DARK).addEventListener('change', () => {
+    if (localStorage.getItem('appThemeDark') === null) apply();
+  });
+}
 
 export function pinkTheme(): boolean {
   const colour = stored('appThemeColor');
@@ -44,6 +72,8 @@ export function rowOf(colours: Record<string, ColourRow>, id: string): [string, 
 }
 
 export function updateStatusBar(colours: Record<string, ColourRow>): void {
+  // From the first time the look is set, it follows the device's setting until one is chosen.
+  followDeviceDark(() => updateStatusBar(colours));
   const dark = nightMode();
   document.body.classList.toggle('theme-dark', dark);
   // The kit draws its dark scheme under the root's `dark` class; both change in the same step.
