@@ -48,13 +48,14 @@ async function rate(name: keyof typeof datasets, ctx: DatasetContext, ms: number
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(dataDir: string, now: Date): Promise<BuildRates> {
-  const store = openStore(dataDir);
-  const latest = store.currentImport();
+  const store = await openStore(dataDir);
+  const latest = await store.currentImport();
   if (latest === null) throw new Error(`${dataDir} holds no import`);
   const started = performance.now();
-  const imported = importedSchool(store.importedFiles(latest.id));
+  const files = await store.importedFiles(latest.id);
+  const imported = importedSchool(files);
   const buildSeconds = (performance.now() - started) / 1000;
-  store.close();
+  await store.close();
   globalThis.gc?.();
   const memory = process.memoryUsage();
 

@@ -61,8 +61,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
+async function waitFor(url: string, running: () => boolean): Promise<void> {
+  for (let i = 0; i < 600 && running(); i++) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -70,7 +70,7 @@ async function waitFor(url: string): Promise<void> {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the server at ${url} did not start`);
+  throw new Error(`the server at ${url} did not start${running() ? '' : ': it stopped'}`);
 }
 
 /** The server on the records of `choice`, read at the bench's moment. */
@@ -85,7 +85,14 @@ async function startServer(choice: 'demo' | 'imported', dataDir: string) {
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  await waitFor(`${base}/api/dataset/home`);
+  let running = true;
+  child.once('exit', () => { running = false; });
+  try {
+    await waitFor(`${base}/api/dataset/home`, () => running);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw error;
+  }
   /** The server's peak resident memory so far, from the kernel. */
   const peakMB = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
   return { base, peakMB, stop: () => child.kill('SIGTERM') };
