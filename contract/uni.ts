@@ -45,6 +45,8 @@ export interface UniversityEntrance {
 export interface UniDataset {
   levels: Levels;
   ue: UniversityEntrance;
+  /** The student's year level, which the rank score's level opens on (Year 11 Level 1, and so on). */
+  yearLevel?: number;
 }
 
 /** A job a pathway leads to; `link` is its page name in the national careers database. */

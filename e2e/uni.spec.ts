@@ -62,8 +62,8 @@ test.describe('Uni page', () => {
     await expect(current.locator('.vp-card')).toHaveCount(0);
     // The home page's own requests (its notice, and the timetable for the next-class line) aside.
     const homes = ['/api/dataset/home', '/api/dataset/timetable'];
-    // The careers, and the record that gives the year level the rank score opens on.
-    await expect.poll(() => requests.filter((path) => !homes.includes(path))).toEqual(['/api/dataset/uni', '/api/dataset/vp_careers', '/api/dataset/details']);
+    // The careers; the year level the rank score opens on comes with the page's own answer.
+    await expect.poll(() => requests.filter((path) => !homes.includes(path))).toEqual(['/api/dataset/uni', '/api/dataset/vp_careers']);
     const asked = () => requests.filter((path) => !homes.includes(path)).length;
     const before = asked();
 

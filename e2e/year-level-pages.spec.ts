@@ -54,21 +54,3 @@ for (const ui of ['md', 'ios'] as const) {
     }
   });
 }
-
-test('a level chosen before the record came stays chosen', async ({ page, signIn }) => {
-  await signIn('year11');
-  let answer: () => void = () => {};
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route('**/api/dataset/details', async (route) => {
-    await held;
-    await route.fulfill({ json: { yearlevel: 11 } });
-  });
-  const answered = page.waitForResponse('**/api/dataset/details');
-  await openApp(page, '/uni/');
-  const select = page_(page, 'uni').locator('.uni-level-select');
-  await expect(select).toHaveValue('L3');
-  await select.selectOption('L2');
-  answer();
-  await answered;
-  await expect(select).toHaveValue('L2');
-});

@@ -139,14 +139,13 @@ describe('readUni', () => {
 
 describe('the level the rank score opens on', () => {
   it.each([
-    [{ yearlevel: 11 }, 'L1'],
-    [{ yearlevel: 12 }, 'L2'],
-    [{ yearlevel: 13 }, 'L3'],
-    [{ yearlevel: '12' }, 'L2'],
-    [{ yearlevel: 9 }, undefined],
-    [{ error: 'Sorry' }, undefined],
-    [null, undefined],
-  ])('for the record %j is %j', (details, level) => {
-    expect(rankLevelOf(details)).toBe(level);
+    [11, 'L1'],
+    [12, 'L2'],
+    [13, 'L3'],
+    [9, undefined],
+    ['12', undefined],
+    [undefined, undefined],
+  ])('for Year %j is %j', (year, level) => {
+    expect(rankLevelOf(year)).toBe(level);
   });
 });

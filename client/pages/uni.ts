@@ -34,11 +34,9 @@ export const RANK_LEVELS: readonly { value: RankLevel; label: string }[] = [
   { value: 'L3', label: 'Level 3' },
 ];
 
-/** The level of a Year 11, 12 or 13, from their details record; none for any other year or record. */
-export function rankLevelOf(details: unknown): RankLevel | undefined {
-  const given = fields(details).yearlevel;
-  const year = typeof given === 'string' && /^\d+$/.test(given) ? Number(given) : given;
-  return year === 11 ? 'L1' : year === 12 ? 'L2' : year === 13 ? 'L3' : undefined;
+/** The level a Year 11, 12 or 13 sees first; none for any other year. */
+export function rankLevelOf(yearLevel: unknown): RankLevel | undefined {
+  return yearLevel === 11 ? 'L1' : yearLevel === 12 ? 'L2' : yearLevel === 13 ? 'L3' : undefined;
 }
 
 export function passedLevel(levels: Levels, key: 'L2' | 'L3'): boolean {

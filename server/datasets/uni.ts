@@ -6,6 +6,6 @@ export default defineDataset('uni', {
   needsSignIn: true,
   build({ subject, records, now }) {
     if (subject.role !== 'student') return { error: UNI_FOR_TEACHERS };
-    return records.universityEntrance(subject, now);
+    return { ...records.universityEntrance(subject, now), yearLevel: subject.yearLevel };
   },
 });
