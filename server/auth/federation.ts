@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Person, SchoolRecords } from '../records.ts';
 import type { Settings } from '../settings.ts';
+import { limiterOptions } from '../http/rate-limits.ts';
 import { photoUrl } from '../routes/photos.ts';
 import { ChooserNonces, chooserPage, chooserPeople } from './demo-chooser.ts';
 import { CALLBACK_PATH, googleSignIn, randomSignIn, type PendingSignIn } from './google.ts';
@@ -28,7 +29,7 @@ interface LoginQuery {
 }
 
 export async function federation(app: FastifyInstance, { settings, records, servesDemo = () => true }: FederationOptions) {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, limiterOptions(app));
   // Per address, set far above a school's peak: a whole school can reach us from one address.
   const limited = {
     rateLimit: {

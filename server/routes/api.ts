@@ -13,6 +13,7 @@ import { signOut } from '../auth/sign-out.ts';
 import { Answer, answerKey, type AnswerCache } from '../http/answer-cache.ts';
 import { photoAddress } from './photos.ts';
 import { NOT_FOUND, tooOften } from '../http/refusals.ts';
+import { limiterOptions } from '../http/rate-limits.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,7 +63,7 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
 
   // Off by default; a route opts in through its `rateLimit` config. Registered before the first
   // such route: routes declared earlier are not seen by it.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, limiterOptions(app));
 
   app.get<{ Params: { name: string }; Querystring: { student?: unknown } }>('/dataset/:name', {
     // A dataset's answer compresses itself, once for all who get it; the other answers here are
