@@ -18,6 +18,7 @@ import { openPromise, type Entry, type ZipFile } from 'yauzl';
 import { importFolder, problemLine } from '../imported/import.ts';
 import type { ServedRecords } from '../imported/served.ts';
 import { Refusal, tooOften } from '../http/refusals.ts';
+import { limiterOptions } from '../http/rate-limits.ts';
 import type { Settings } from '../settings.ts';
 
 export const IMPORT_PATH = '/admin/import';
@@ -199,7 +200,7 @@ export async function adminImport(app: FastifyInstance, { settings, served }: Ad
     if (name.startsWith(UPLOAD_PREFIX)) rmSync(join(dataDir, name), { recursive: true, force: true });
   }
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, limiterOptions(app));
   const keyHash = sha256(importKey);
   const uploads = new WeakMap<FastifyRequest, Upload>();
   const done = async (request: FastifyRequest) => {

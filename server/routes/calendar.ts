@@ -17,6 +17,7 @@ import type { TimetableDataset } from '../../contract/index.ts';
 import { dayClasses, dayEvents, type CalendarFeedAnswer, type DayClass } from '../../contract/calendar.ts';
 import type { Person, SchoolRecords } from '../records.ts';
 import { tooOften } from '../http/refusals.ts';
+import { limiterOptions } from '../http/rate-limits.ts';
 import { dayKeyIn } from '../school-time.ts';
 import { schoolTimeZone, type Settings } from '../settings.ts';
 
@@ -256,7 +257,7 @@ export async function calendarAddresses(app: FastifyInstance, { settings, now = 
 
 /** GET /calendar/<secret>.ics, registered at the top level: calendar apps send no token. */
 export async function calendarFeed(app: FastifyInstance, { settings, records, now = () => new Date() }: CalendarOptions) {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, limiterOptions(app));
 
   const feedRoute = {
     // The path is the secret: it is logged as FEED_PATH_IN_LOGS.
