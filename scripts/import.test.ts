@@ -29,9 +29,9 @@ describe('npm run import', () => {
     expect(code).toBe(0);
     for (const [name, rows] of records) expect(stdout).toContain(`${name}: ${rows.length} ${rows.length === 1 ? 'row' : 'rows'}\n`);
     expect(stdout).toContain('Imported as import 1');
-    const store = openStore(dataDir);
-    expect(store.currentImport()).toMatchObject({ id: 1, source: 'command' });
-    store.close();
+    const store = await openStore(dataDir);
+    expect(await store.currentImport()).toMatchObject({ id: 1, source: 'command' });
+    await store.close();
   }, 30_000);
 
   it('changes nothing for a folder with a problem, and prints no one\'s contact details', async () => {

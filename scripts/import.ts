@@ -37,16 +37,16 @@ if (!existsSync(folder) || !statSync(folder).isDirectory()) fail(`${folder} is n
 const dataDir = dataDirFrom(process.env);
 // The data folder is opened only for a folder that passed: one with problems changes nothing.
 const outcome = await importFolder({
-  saveImport(files, meta) {
+  async saveImport(files, meta) {
     // Readied as a first start would: a store made here must not look like a server's whose
     // token secret was lost.
     const prepared = prepareDataFolder(dataDir, { generateSecret: !process.env.TOKEN_SECRET?.trim() });
     if ('problems' in prepared) fail(new SettingsError(prepared.problems, 'The records cannot be imported into this data folder:').message);
-    const store = openStore(dataDir);
+    const store = await openStore(dataDir);
     try {
-      return store.saveImport(files, meta);
+      return await store.saveImport(files, meta);
     } finally {
-      store.close();
+      await store.close();
     }
   },
 }, folder, { now: new Date(), source: 'command' });

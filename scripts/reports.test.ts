@@ -23,11 +23,11 @@ async function reports(dataDir: string, ...args: string[]) {
 describe('npm run reports', () => {
   it('prints every stored report as CSV, or those from a day on', async () => {
     const dir = folder();
-    const store = openStore(dir);
+    const store = await openStore(dir);
     const base = { reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '19023@orvane.school.nz', location: 'B12', urgent: false, description: '' };
-    store.addReport({ ...base, subject: 'Old tap' }, { now: new Date('2026-02-20T01:00:00Z') });
-    store.addReport({ ...base, subject: 'New window', urgent: true }, { now: new Date('2026-03-02T21:15:00Z') });
-    store.close();
+    await store.addReport({ ...base, subject: 'Old tap' }, { now: new Date('2026-02-20T01:00:00Z') });
+    await store.addReport({ ...base, subject: 'New window', urgent: true }, { now: new Date('2026-03-02T21:15:00Z') });
+    await store.close();
 
     const all = await reports(dir);
     expect(all.code).toBe(0);
@@ -39,18 +39,18 @@ describe('npm run reports', () => {
 
   it('shows a mail given up in its report\'s row, and lists every mail given up, absence notes\' too, on standard error', async () => {
     const dir = folder();
-    const store = openStore(dir);
+    const store = await openStore(dir);
     const at = new Date('2026-03-02T21:15:00Z');
     const base = { reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', location: 'B12', urgent: false, description: '' };
-    const given = store.addReport({ ...base, subject: 'Window' }, { now: at, queueMail: true });
-    store.addReport({ ...base, subject: 'Tap' }, { now: at, queueMail: true });
-    store.mailGivenUp({ kind: 'report', id: given.id }, '550 No such user here', new Date('2026-03-02T21:20:00Z'));
-    const note = store.addAbsenceNote({
+    const given = await store.addReport({ ...base, subject: 'Window' }, { now: at, queueMail: true });
+    await store.addReport({ ...base, subject: 'Tap' }, { now: at, queueMail: true });
+    await store.mailGivenUp({ kind: 'report', id: given.id }, '550 No such user here', new Date('2026-03-02T21:20:00Z'));
+    const note = await store.addAbsenceNote({
       kind: 'ahead', firstDay: '2026-03-09', lastDay: '2026-03-09', fromTime: null, studentId: '25112', studentName: 'Ruby Tane',
       studentForm: '9TK', senderId: 'P22086-1', senderName: 'Ngaire McLeod', senderEmail: '', reason: 'sick', note: '',
     }, { now: at, queueMail: true });
-    store.mailGivenUp({ kind: 'absence-note', id: note!.id }, '554 Message rejected', new Date('2026-03-02T21:25:00Z'));
-    store.close();
+    await store.mailGivenUp({ kind: 'absence-note', id: note!.id }, '554 Message rejected', new Date('2026-03-02T21:25:00Z'));
+    await store.close();
 
     const { code, stdout, stderr } = await reports(dir);
     expect(code).toBe(0);

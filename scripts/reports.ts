@@ -49,16 +49,16 @@ if (since !== undefined) {
 
 const dataDir = dataDirFrom(process.env);
 if (existsSync(join(dataDir, STORE_FILE))) {
-  const store = openStore(dataDir);
+  const store = await openStore(dataDir);
   try {
-    const reports = store.allReports();
+    const reports = await store.allReports();
     process.stdout.write(reportsCsv(reports, { timeZone, since }));
-    const failed = mailsGivenUp(reports, store.allAbsenceNotes(), timeZone);
+    const failed = mailsGivenUp(reports, await store.allAbsenceNotes(), timeZone);
     if (failed.length > 0) {
       console.error(`${failed.length} mail(s) were refused by the mail server and will not be tried again:\n  ${failed.join('\n  ')}`);
     }
   } finally {
-    store.close();
+    await store.close();
   }
 } else {
   console.error(`No reports yet: ${join(dataDir, STORE_FILE)} does not exist (is DATA_DIR right?).`);

@@ -21,6 +21,8 @@ import { createOutbox, type Outbox } from './mail/outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
 import { fixedRecords, serveRecords, type ServedRecords } from './imported/served.ts';
 import { adminImport } from './routes/admin-import.ts';
+import { sharedLimits } from './http/rate-limits.ts';
+import { health } from './routes/health.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,14 +86,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
   answerErrors(app, logController);
 
-  const openedStore = openStore(settings.dataDir);
+  const openedStore = await openStore(settings.dataDir);
   // Answers kept from the records served before a new import are not sent again.
   const answers = new AnswerCache();
   let served: ServedRecords;
   let timeZone: string;
   try {
     const recordsLog = app.log.child({ module: 'records' });
-    served = options.records !== undefined ? fixedRecords(options.records) : serveRecords({
+    served = options.records !== undefined ? fixedRecords(options.records) : await serveRecords({
       store: openedStore,
       choice: settings.schoolRecords,
       demo: defaultRecords(settings),
@@ -106,7 +108,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Before the server does anything: a start without the school's time zone is refused.
     timeZone = schoolTimeZone(served.records, settings.schoolTimeZone);
   } catch (error) {
-    openedStore.close();
+    await openedStore.close();
     throw error;
   }
   const { records } = served;
@@ -119,21 +121,27 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   forgetAfterWrites(app, answers, storeCalls);
   const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone);
   app.decorate('outbox', outbox);
+  // One Redis client for every rate limit of this instance; without REDIS_URL, counts in memory.
+  const limits = sharedLimits(settings.redisUrl, app.log.child({ module: 'limits' }));
+  app.decorate('limits', limits);
+  app.addHook('onReady', () => limits.start());
+  app.addHook('onClose', async () => limits.close());
   app.addHook('onReady', async () => {
-    outbox.start();
+    await outbox.start();
     served.start();
   });
   // The outbox writes to the store until it has stopped.
   app.addHook('onClose', async () => {
     served.stop();
     await outbox.stop();
-    store.close();
+    await store.close();
   });
 
   await security(app, settings, headers);
   requestBodies(app, BODY_LIMIT);
   await app.register(compress);
 
+  await app.register(health, { storeAnswers: () => store.currentImport(), limits });
   await app.register(api, {
     prefix: '/api',
     settings,

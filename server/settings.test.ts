@@ -223,26 +223,26 @@ describe('the data folder', () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
   const storeFiles = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`];
 
-  it('is made for the owner only, and so is everything the server keeps in it', () => {
+  it('is made for the owner only, and so is everything the server keeps in it', async () => {
     const dir = join(dataDir(), 'nested', 'data');
     readSettings({ DATA_DIR: dir });
-    const store = openStore(dir);
+    const store = await openStore(dir);
     expect(mode(dir)).toBe(0o700);
     expect(Object.fromEntries(['token-secret', ...storeFiles].map((file) => [file, mode(join(dir, file))])))
       .toEqual(Object.fromEntries(['token-secret', ...storeFiles].map((file) => [file, 0o600])));
-    store.close();
+    await store.close();
   });
 
-  it('is narrowed to the owner when an older server left it and its store readable', () => {
+  it('is narrowed to the owner when an older server left it and its store readable', async () => {
     const dir = dataDir();
     chmodSync(dir, 0o755);
     for (const file of storeFiles.slice(0, 2)) {
       writeFileSync(join(dir, file), '');
       chmodSync(join(dir, file), 0o644);
     }
-    const store = openStore(dir);
+    const store = await openStore(dir);
     expect(mode(dir)).toBe(0o700);
     expect(storeFiles.map((file) => mode(join(dir, file)))).toEqual([0o600, 0o600, 0o600]);
-    store.close();
+    await store.close();
   });
 });

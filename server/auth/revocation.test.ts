@@ -102,8 +102,8 @@ describe('sign-outs that must change nothing', () => {
       expect(response.json()).toEqual({ error: expect.any(String) });
     }
     expect(await datasetStatus(server, held)).toBe(200);
-    expect(server.app.store.revokedTokens()).toEqual([]);
-    expect(server.app.store.tokenGenerations()).toEqual([]);
+    expect(await server.app.store.revokedTokens()).toEqual([]);
+    expect(await server.app.store.tokenGenerations()).toEqual([]);
   });
 });
 
@@ -133,11 +133,11 @@ describe('after a restart', () => {
     servers.push(server);
     const { store } = server.app;
     const tomorrow = now() + DAY;
-    store.revokeToken('expired', now() - 1);
-    store.revokeToken('current', tomorrow);
+    await store.revokeToken('expired', now() - 1);
+    await store.revokeToken('current', tomorrow);
     // As a server starting over this data folder does.
-    trackSignOuts(server.settings, store);
-    expect(store.revokedTokens()).toEqual([{ jti: 'current', expiresAt: tomorrow }]);
+    await trackSignOuts(server.settings, store);
+    expect(await store.revokedTokens()).toEqual([{ jti: 'current', expiresAt: tomorrow }]);
   });
 });
 

@@ -26,12 +26,12 @@ export const LOGOUT_ALL_RATE_LIMIT = {
  * person. Registered in the /api scope, after its rate limit.
  */
 export async function signOut(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  trackSignOuts(settings, app.store);
+  await trackSignOuts(settings, app.store);
 
-  const answer = (request: FastifyRequest, reply: FastifyReply, end: typeof signOutToken) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply, end: typeof signOutToken) => {
     reply.header('cache-control', 'no-store');
     const header = request.headers['x-satchel3'];
-    if (!end(settings, typeof header === 'string' ? header : undefined)) {
+    if (!await end(settings, typeof header === 'string' ? header : undefined)) {
       return reply.code(401).send({ error: NOT_SIGNED_IN } satisfies LogoutAnswer);
     }
     return reply.send({ ok: true } satisfies LogoutAnswer);

@@ -82,11 +82,15 @@ class SignOuts {
 
   private readonly store: SignOutStore;
 
-  constructor(store: SignOutStore, now: number) {
+  constructor(store: SignOutStore) {
     this.store = store;
-    store.pruneRevokedTokens(now);
-    for (const { jti, expiresAt } of store.revokedTokens()) this.revoked.set(jti, expiresAt);
-    for (const { personId, generation } of store.tokenGenerations()) this.generations.set(personId, generation);
+  }
+
+  /** Reads what the store holds; before the first token is checked. */
+  async load(now: number): Promise<void> {
+    await this.store.pruneRevokedTokens(now);
+    for (const { jti, expiresAt } of await this.store.revokedTokens()) this.revoked.set(jti, expiresAt);
+    for (const { personId, generation } of await this.store.tokenGenerations()) this.generations.set(personId, generation);
   }
 
   generationOf(personId: string): number {
@@ -99,24 +103,26 @@ class SignOuts {
 
   // The maps change only once the store has the change: a write that fails (a full disk) throws
   // first, and the token holds as it did.
-  revoke(key: string, expiresAt: number, now: number): void {
+  async revoke(key: string, expiresAt: number, now: number): Promise<void> {
     // An expired token is refused by its exp, so its entry can go.
-    this.store.pruneRevokedTokens(now);
-    this.store.revokeToken(key, expiresAt);
+    await this.store.pruneRevokedTokens(now);
+    await this.store.revokeToken(key, expiresAt);
     for (const [jti, expiry] of this.revoked) if (expiry <= now) this.revoked.delete(jti);
     this.revoked.set(key, expiresAt);
   }
 
-  endAll(personId: string): void {
-    this.generations.set(personId, this.store.nextTokenGeneration(personId));
+  async endAll(personId: string): Promise<void> {
+    this.generations.set(personId, await this.store.nextTokenGeneration(personId));
   }
 }
 
 const signOuts = new WeakMap<Settings, SignOuts>();
 
 /** Makes the tokens of these settings answer to the store's sign-outs; called once as the server starts. */
-export function trackSignOuts(settings: Settings, store: SignOutStore, now = Date.now()): void {
-  signOuts.set(settings, new SignOuts(store, Math.floor(now / 1000)));
+export async function trackSignOuts(settings: Settings, store: SignOutStore, now = Date.now()): Promise<void> {
+  const tracked = new SignOuts(store);
+  await tracked.load(Math.floor(now / 1000));
+  signOuts.set(settings, tracked);
 }
 
 export function issueToken(settings: Settings, person: TokenPerson): string {
@@ -189,21 +195,21 @@ function tracked(settings: Settings): SignOuts {
 }
 
 /** Ends this one token until its expiry; false, and nothing changed, when it does not hold. */
-export function signOutToken(settings: Settings, raw: string | undefined): boolean {
+export async function signOutToken(settings: Settings, raw: string | undefined): Promise<boolean> {
   const ended = tracked(settings);
   const now = nowInSeconds();
   const held = holding(settings, raw, now);
   if (held === null) return false;
-  ended.revoke(held.key, held.exp, Math.floor(now));
+  await ended.revoke(held.key, held.exp, Math.floor(now));
   return true;
 }
 
 /** Ends every token its person holds, this one included; false, and nothing changed, when it does not hold. */
-export function signOutEverywhere(settings: Settings, raw: string | undefined): boolean {
+export async function signOutEverywhere(settings: Settings, raw: string | undefined): Promise<boolean> {
   const ended = tracked(settings);
   const held = holding(settings, raw, nowInSeconds());
   if (held === null) return false;
-  ended.endAll(held.id);
+  await ended.endAll(held.id);
   return true;
 }
 

@@ -13,7 +13,7 @@ export interface ExplainedMark {
 
 /** Where the explanations are kept: the store. */
 export interface ExplanationsSource {
-  explanationsFor(studentId: string): ExplainedMark[];
+  explanationsFor(studentId: string): ExplainedMark[] | Promise<ExplainedMark[]>;
 }
 
 export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, explained: readonly ExplainedMark[] = []): AttendanceDataset {
@@ -49,8 +49,8 @@ export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, expla
 /** A student's attendance, for the student and their caregivers; a teacher keeps no roll of their own. */
 export default defineDataset('attendance', {
   needsSignIn: true,
-  build({ subject, records, now, explanations }) {
+  async build({ subject, records, now, explanations }) {
     if (subject.role !== 'student') return { error: ATTENDANCE_FOR_TEACHERS };
-    return attendanceRecord(records.attendance(subject, now), explanations.explanationsFor(subject.id));
+    return attendanceRecord(records.attendance(subject, now), await explanations.explanationsFor(subject.id));
   },
 });

@@ -209,8 +209,8 @@ describe('the authorization matrix', () => {
     const token = await caller.token();
     // A second token of the same person, to see what a sign-out does to the others.
     const sibling = caller.holds ? await caller.token() : null;
-    const reportsBefore = server.app.store.allReports().length;
-    const notesBefore = server.app.store.allAbsenceNotes().length;
+    const reportsBefore = (await server.app.store.allReports()).length;
+    const notesBefore = (await server.app.store.allAbsenceNotes()).length;
     const response = await ask(target, token, addressOf(caller));
     const body: Record<string, unknown> = response.json();
 
@@ -222,10 +222,10 @@ describe('the authorization matrix', () => {
       case 'POST /api/hazards': {
         if (viewer === null) {
           expect([response.statusCode, body]).toEqual([401, { error: REPORT_SIGN_IN_ERROR }]);
-          expect(server.app.store.allReports()).toHaveLength(reportsBefore);
+          expect(await server.app.store.allReports()).toHaveLength(reportsBefore);
         } else {
           expect([response.statusCode, body]).toEqual([201, { ok: true, id: expect.any(Number) }]);
-          const stored = server.app.store.allReports();
+          const stored = await server.app.store.allReports();
           expect(stored).toHaveLength(reportsBefore + 1);
           expect(stored.at(-1)).toMatchObject({
             id: body.id, reporterId: viewer.id, reporterName: viewer.name.join(' '), reporterEmail: viewer.email, subject: 'Broken tap',
@@ -241,7 +241,7 @@ describe('the authorization matrix', () => {
         // Only a caregiver gets past the door, and only for their own student.
         const expected = viewer === null ? 401 : viewer.role !== 'caregiver' || subject === undefined ? 403 : 400;
         expect([response.statusCode, body]).toEqual([expected, { error: expect.any(String) }]);
-        expect(server.app.store.allAbsenceNotes()).toHaveLength(notesBefore);
+        expect(await server.app.store.allAbsenceNotes()).toHaveLength(notesBefore);
         return;
       }
       case 'POST /api/calendar':

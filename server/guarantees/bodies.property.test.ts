@@ -313,7 +313,7 @@ describe('POST /api/hazards', () => {
         const { id } = response.json();
         expect(after).toEqual({ ...before, reports: before.reports + 1, outbox: before.outbox + 1 });
         const person = server.app.records.personById(reporter)!;
-        const row = server.app.store.reportsBy(reporter).at(-1);
+        const row = (await server.app.store.reportsBy(reporter)).at(-1);
         expect(row).toMatchObject({ id, ...expected.report, reporterId: reporter, reporterName: person.name.join(' '), reporterEmail: person.email });
         stored.push({ id, reporterId: reporter, report: expected.report });
       }),
@@ -321,7 +321,7 @@ describe('POST /api/hazards', () => {
     );
     // Both sides came up often, and the store holds the allowed ones exactly once each.
     expect(Math.min(stored.length, refused)).toBeGreaterThan(RUNS / 5);
-    expect(server.app.store.allReports().map(({ id, reporterId, subject, location, description, urgent }) =>
+    expect((await server.app.store.allReports()).map(({ id, reporterId, subject, location, description, urgent }) =>
       ({ id, reporterId, report: { subject, location, description, urgent } }))).toEqual(stored);
   }, TIMEOUT_MS);
 });

@@ -122,9 +122,9 @@ describe('a server killed during a burst of reports', () => {
     expect(second.stderr.join('')).toBe('');
     expect(failures(second)).toEqual([]);
 
-    const store = openStore(dataDir);
+    const store = await openStore(dataDir);
     try {
-      const reports = store.allReports();
+      const reports = await store.allReports();
       const descriptions = reports.map((report) => report.description);
       expect(new Set(descriptions).size).toBe(descriptions.length);
       const byId = new Map(reports.map((report) => [report.id, report]));
@@ -135,7 +135,7 @@ describe('a server killed during a burst of reports', () => {
       expect(afterId).toBeGreaterThan(Math.max(...reports.filter((r) => r.id !== afterId).map((r) => r.id)));
       expect(reports.length).toBeLessThanOrEqual(BURST + 1);
     } finally {
-      store.close();
+      await store.close();
     }
   }, 60_000);
 });

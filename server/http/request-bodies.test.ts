@@ -80,7 +80,7 @@ describe('half of a surrogate pair in JSON', () => {
       const response = await send(url, who, payload);
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ error: refusal });
-      expect([server.app.store.allReports(), server.app.store.allAbsenceNotes()]).toEqual([[], []]);
+      expect([await server.app.store.allReports(), await server.app.store.allAbsenceNotes()]).toEqual([[], []]);
     },
   );
 
@@ -92,7 +92,7 @@ describe('half of a surrogate pair in JSON', () => {
     // A road-works sign, U+1F6A7, as JSON escapes it.
     const response = await send(url, who, body('Broken \\ud83d\\udea7 window'));
     expect(response.statusCode).toBe(201);
-    const [stored] = [...server.app.store.allReports().map((row) => row.subject), ...server.app.store.allAbsenceNotes().map((row) => row.note)];
+    const [stored] = [...(await server.app.store.allReports()).map((row) => row.subject), ...(await server.app.store.allAbsenceNotes()).map((row) => row.note)];
     expect(stored).toBe('Broken 🚧 window');
   });
 });

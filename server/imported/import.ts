@@ -22,7 +22,7 @@ export async function importFolder(
     const files = checked.files.map(({ name, rows }) => ({ name, rows }));
     return { ok: false, problems: checked.problems, problemCount: Math.max(checked.problemCount, checked.problems.length), notes: checked.notes, files };
   }
-  const saved = store.saveImport(checked.files, { source, now });
+  const saved = await store.saveImport(checked.files, { source, now });
   return { ok: true, import: saved, files: checked.files, notes: checked.notes };
 }
 

@@ -33,96 +33,96 @@ function tinySchool(files: ImportedFile[]): SchoolRecords {
 const save = (store: Store, name: string, text: string) =>
   store.saveImport([{ name, rows: 1, sha256: '0'.repeat(64), content: gzipSync(text) }], { source: 'command', now: new Date('2027-03-08T21:20:00Z') });
 
-function served(store: Store, options: Partial<ServedRecordsOptions> = {}) {
+async function served(store: Store, options: Partial<ServedRecordsOptions> = {}) {
   const log = { info: vi.fn(), error: vi.fn() };
-  return Object.assign(serveRecords({ store, choice: 'auto', demo, checkMs: 1000, log, build: tinySchool, ...options }), { log });
+  return Object.assign(await serveRecords({ store, choice: 'auto', demo, checkMs: 1000, log, build: tinySchool, ...options }), { log });
 }
 
 describe('the records served', () => {
-  it('are the demo school\'s until an import, then the import\'s, through the same object', () => {
-    const store = openStore(folder());
-    const serving = served(store);
+  it('are the demo school\'s until an import, then the import\'s, through the same object', async () => {
+    const store = await openStore(folder());
+    const serving = await served(store);
     const { records } = serving;
     expect([records.school.name, serving.importId]).toEqual(['Orvane College', null]);
-    expect(serving.refresh()).toBe(false);
+    expect(await serving.refresh()).toBe(false);
 
-    const first = save(store, 'term1.csv', `${demoPeople.year13},${demoPeople.teacher}`);
-    expect(serving.refresh()).toBe(true);
+    const first = await save(store, 'term1.csv', `${demoPeople.year13},${demoPeople.teacher}`);
+    expect(await serving.refresh()).toBe(true);
     expect([records.school.name, serving.importId]).toEqual(['Orvane College (term1.csv)', first.id]);
     expect(records.people().map((person) => person.id)).toEqual([demoPeople.year13, demoPeople.teacher]);
     expect(records.personById(demoPeople.year11)).toBeUndefined();
     // Seen once, built once.
-    expect(serving.refresh()).toBe(false);
+    expect(await serving.refresh()).toBe(false);
     expect(serving.log.info).toHaveBeenCalledWith({ importId: first.id, people: 2, feedsEnded: 0 }, expect.any(String));
 
     // A server started later serves the latest import from the first.
-    const second = save(store, 'term2.csv', demoPeople.year11);
-    const later = served(store);
+    const second = await save(store, 'term2.csv', demoPeople.year11);
+    const later = await served(store);
     expect([later.records.school.name, later.importId]).toEqual(['Orvane College (term2.csv)', second.id]);
-    store.close();
+    await store.close();
   });
 
   it.each<[string, ServedRecordsOptions['choice'], boolean, RegExp | null]>([
     ['demo ignores an import', 'demo', true, null],
     ['imported refuses a start with none', 'imported', false, /no records have been imported.*npm run import/],
-  ])('SCHOOL_RECORDS=%s', (_case, choice, imported, refusal) => {
-    const store = openStore(folder());
-    if (imported) save(store, 'term1.csv', demoPeople.year13);
+  ])('SCHOOL_RECORDS=%s', async (_case, choice, imported, refusal) => {
+    const store = await openStore(folder());
+    if (imported) await save(store, 'term1.csv', demoPeople.year13);
     if (refusal !== null) {
-      expect(() => served(store, { choice })).toThrow(SettingsError);
-      expect(() => served(store, { choice })).toThrow(refusal);
+      await expect(served(store, { choice })).rejects.toThrow(SettingsError);
+      await expect(served(store, { choice })).rejects.toThrow(refusal);
     } else {
-      const serving = served(store, { choice });
-      expect(serving.refresh()).toBe(false);
+      const serving = await served(store, { choice });
+      expect(await serving.refresh()).toBe(false);
       expect([serving.records.school.name, serving.importId]).toEqual(['Orvane College', null]);
     }
-    store.close();
+    await store.close();
   });
 
-  it('refuses a start whose import cannot be built, rather than serve another school', () => {
-    const store = openStore(folder());
-    save(store, 'term1.csv', 'broken');
-    expect(() => served(store)).toThrow(/could not be read \(unreadable\).*SCHOOL_RECORDS=demo/);
-    store.close();
+  it('refuses a start whose import cannot be built, rather than serve another school', async () => {
+    const store = await openStore(folder());
+    await save(store, 'term1.csv', 'broken');
+    await expect(served(store)).rejects.toThrow(/could not be read \(unreadable\).*SCHOOL_RECORDS=demo/);
+    await store.close();
   });
 
   it.each<[string, string, Partial<ServedRecordsOptions>]>([
     ['cannot be built', 'broken', {}],
     ['are not accepted (say, no time zone)', demoPeople.year11, { accept: () => { throw new SettingsError(['no time zone']); } }],
-  ])('keep what was served when new records %s, trying them once', (_case, text, options) => {
-    const store = openStore(folder());
-    const first = save(store, 'term1.csv', demoPeople.year13);
-    const serving = served(store, options);
-    const bad = save(store, 'term2.csv', text);
-    expect(serving.refresh()).toBe(false);
-    expect(serving.refresh()).toBe(false);
+  ])('keep what was served when new records %s, trying them once', async (_case, text, options) => {
+    const store = await openStore(folder());
+    const first = await save(store, 'term1.csv', demoPeople.year13);
+    const serving = await served(store, options);
+    const bad = await save(store, 'term2.csv', text);
+    expect(await serving.refresh()).toBe(false);
+    expect(await serving.refresh()).toBe(false);
     expect([serving.records.school.name, serving.importId]).toEqual(['Orvane College (term1.csv)', first.id]);
     expect(serving.log.error).toHaveBeenCalledTimes(1);
     expect(serving.log.error).toHaveBeenCalledWith({ err: expect.any(Error), importId: bad.id }, expect.any(String));
-    store.close();
+    await store.close();
   });
 
-  it('ends the calendar feeds of the people an import leaves out, and drops what was kept from before', () => {
-    const store = openStore(folder());
-    save(store, 'term1.csv', `${demoPeople.year13},${demoPeople.year11}`);
+  it('ends the calendar feeds of the people an import leaves out, and drops what was kept from before', async () => {
+    const store = await openStore(folder());
+    await save(store, 'term1.csv', `${demoPeople.year13},${demoPeople.year11}`);
     const onSwap = vi.fn();
-    const serving = served(store, { onSwap });
-    for (const id of [demoPeople.year13, demoPeople.year11]) store.calendarFeedFor(id, { seed: id, secretHash: `hash-${id}`, createdAt: '2027-03-08T21:20:00.000Z' });
-    const second = save(store, 'term2.csv', demoPeople.year13);
-    expect(serving.refresh()).toBe(true);
+    const serving = await served(store, { onSwap });
+    for (const id of [demoPeople.year13, demoPeople.year11]) await store.calendarFeedFor(id, { seed: id, secretHash: `hash-${id}`, createdAt: '2027-03-08T21:20:00.000Z' });
+    const second = await save(store, 'term2.csv', demoPeople.year13);
+    expect(await serving.refresh()).toBe(true);
     expect(onSwap).toHaveBeenCalledWith(second.id);
-    expect(store.calendarFeedBySecretHash(`hash-${demoPeople.year13}`)).toBeDefined();
-    expect(store.calendarFeedBySecretHash(`hash-${demoPeople.year11}`)).toBeUndefined();
-    store.close();
+    expect(await store.calendarFeedBySecretHash(`hash-${demoPeople.year13}`)).toBeDefined();
+    expect(await store.calendarFeedBySecretHash(`hash-${demoPeople.year11}`)).toBeUndefined();
+    await store.close();
   });
 });
 
 describe('importing a folder', () => {
   it('stores nothing of a folder with a problem, and names the problem without the value in a column of contact details', async () => {
-    const store = openStore(folder());
+    const store = await openStore(folder());
     const good = await importFolder(store, recordsFolder(await demoRecords()), { now: MID_TERM, source: 'command' });
     expect(good.ok).toBe(true);
-    const serving = served(store, { build: importedSchool });
+    const serving = await served(store, { build: importedSchool });
     const before = serving.importId;
 
     const records = await demoRecords();
@@ -135,10 +135,10 @@ describe('importing a folder', () => {
     if (bad.ok) return;
     expect(bad.problemCount).toBe(1);
     expect(problemLine(bad.problems[0])).toBe(`users.csv:${line}: email: The value is not an e-mail address`);
-    expect(store.importHistory()).toHaveLength(1);
-    expect(serving.refresh()).toBe(false);
+    expect(await store.importHistory()).toHaveLength(1);
+    expect(await serving.refresh()).toBe(false);
     expect(serving.importId).toBe(before);
-    store.close();
+    await store.close();
   });
 });
 
@@ -166,9 +166,9 @@ describe('a running server', () => {
     expect((await server.app.inject({ url: photo })).statusCode).toBe(200);
 
     // As the import command does it: in a store of its own, beside the server.
-    const store = openStore(server.settings.dataDir);
+    const store = await openStore(server.settings.dataDir);
     const outcome = await importFolder(store, recordsFolder(withoutPeople(renamedSchool(await demoRecords(), 'Orvane High School'), leaving)), { now: new Date(), source: 'command' });
-    store.close();
+    await store.close();
     if (!outcome.ok) throw new Error(outcome.problems.map((problem) => problemLine(problem)).join('\n'));
     await vi.waitFor(() => expect(server.app.servedRecords.importId).toBe(outcome.import.id), { timeout: 10_000 });
 
@@ -179,7 +179,7 @@ describe('a running server', () => {
     expect((await server.app.inject({ url: feed })).statusCode).toBe(404);
     expect((await server.app.inject({ url: photo })).statusCode).toBe(404);
     expect((await server.app.inject({ url: `/photos/${photoFile(server.settings, demoPeople.year13)}.svg` })).statusCode).toBe(200);
-    expect(server.app.store.calendarFeedBySecretHash(createHash('sha256').update(feed.slice('/calendar/'.length, -'.ics'.length)).digest('base64url'))).toBeUndefined();
+    expect(await server.app.store.calendarFeedBySecretHash(createHash('sha256').update(feed.slice('/calendar/'.length, -'.ics'.length)).digest('base64url'))).toBeUndefined();
 
     // Choosing who to be was for the demo school: the school's own people are not offered to anyone.
     const chooser = await server.app.inject({ url: '/federation/google/login' });
@@ -195,9 +195,9 @@ describe('the sign-in page without Google settings, with imported records', () =
     [true, 200],
   ])('with DEMO_SIGN_IN=on %s answers %i', async (allowed, status) => {
     const dataDir = folder();
-    const store = openStore(dataDir);
+    const store = await openStore(dataDir);
     const outcome = await importFolder(store, recordsFolder(withoutPeople(await demoRecords(), [demoPeople.year11])), { now: MID_TERM, source: 'command' });
-    store.close();
+    await store.close();
     expect(outcome.ok).toBe(true);
     const server = await testServer({ dataDir, demoSignInForImported: allowed });
     try {
@@ -227,9 +227,9 @@ describe('Google sign-in with imported records', () => {
     });
     // Imported before the server starts: it serves the import from the first.
     const dataDir = folder();
-    const store = openStore(dataDir);
+    const store = await openStore(dataDir);
     const outcome = await importFolder(store, recordsFolder(withoutPeople(await demoRecords(), [demoPeople.year11])), { now: MID_TERM, source: 'command' });
-    store.close();
+    await store.close();
     expect(outcome.ok).toBe(true);
     server = await testServer({ dataDir, google: { clientId: 'orvane-test-client', clientSecret: 'test-only-secret' }, googleIssuer: String(provider.issuer.url) });
     expect(server.app.servedRecords.importId).not.toBeNull();

@@ -18,7 +18,7 @@ export interface ServedRecords {
   /** The import served; null while the demo school is. */
   readonly importId: number | null;
   /** Serves the store's latest import when it is not the one served already; whether it did. */
-  refresh(): boolean;
+  refresh(): Promise<boolean>;
   /** Checks the store every `checkMs` until stopped. */
   start(): void;
   stop(): void;
@@ -68,14 +68,14 @@ export function delegatingRecords(current: () => SchoolRecords): SchoolRecords {
 
 /** Records that never change, as given to a server for a test. */
 export function fixedRecords(records: SchoolRecords): ServedRecords {
-  return { records, importId: null, refresh: () => false, start() {}, stop() {} };
+  return { records, importId: null, refresh: async () => false, start() {}, stop() {} };
 }
 
 /**
  * The records chosen by `choice`, built now. Refuses a start that asks for the imported school
  * when there is none, or whose import cannot be built.
  */
-export function serveRecords(options: ServedRecordsOptions): ServedRecords {
+export async function serveRecords(options: ServedRecordsOptions): Promise<ServedRecords> {
   const { store, choice, demo, checkMs, log, accept = () => {}, onSwap = () => {}, build = importedSchool } = options;
   let current = demo;
   let servedId: number | null = null;
@@ -84,14 +84,14 @@ export function serveRecords(options: ServedRecordsOptions): ServedRecords {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   if (choice !== 'demo') {
-    const latest = store.currentImport();
+    const latest = await store.currentImport();
     if (latest === null) {
       if (choice === 'imported') {
         throw new SettingsError(['SCHOOL_RECORDS is imported, but no records have been imported into DATA_DIR yet: run npm run import -- <folder> first, or set SCHOOL_RECORDS=auto to serve the demo school until then']);
       }
     } else {
       try {
-        current = build(store.importedFiles(latest.id));
+        current = build(await store.importedFiles(latest.id));
       } catch (error) {
         throw new SettingsError([`The records of import ${latest.id} could not be read (${(error as Error).message}): import the folder again, or set SCHOOL_RECORDS=demo to serve the demo school`]);
       }
@@ -100,11 +100,10 @@ export function serveRecords(options: ServedRecordsOptions): ServedRecords {
     }
   }
 
-  function refresh(): boolean {
-    if (choice === 'demo') return false;
-    const latest = store.currentImport();
+  async function look(): Promise<boolean> {
+    const latest = await store.currentImport();
     if (latest === null || latest.id === servedId || latest.id === failedId) return false;
-    const files = store.importedFiles(latest.id);
+    const files = await store.importedFiles(latest.id);
     // Replaced by a newer import since the look: that one is served at the next check.
     if (files.length === 0) return false;
     let next: SchoolRecords;
@@ -123,12 +122,25 @@ export function serveRecords(options: ServedRecordsOptions): ServedRecords {
     let feedsEnded = 0;
     try {
       // The addresses of people no longer in the records end with them.
-      feedsEnded = store.dropCalendarFeeds((personId) => next.personById(personId) !== undefined);
+      feedsEnded = await store.dropCalendarFeeds((personId) => next.personById(personId) !== undefined);
     } catch (error) {
       log.error({ err: error, importId: latest.id }, 'the calendar feeds of people who left could not be ended');
     }
     log.info({ importId: latest.id, people: next.people().length, feedsEnded }, 'serving the imported records');
     return true;
+  }
+
+  // One look at a time: a timer's check and an upload's may meet, and each would build the import.
+  let looking: Promise<boolean> | null = null;
+  async function refresh(): Promise<boolean> {
+    if (choice === 'demo') return false;
+    while (looking !== null) await looking.catch(() => {});
+    looking = look();
+    try {
+      return await looking;
+    } finally {
+      looking = null;
+    }
   }
 
   return {
@@ -138,11 +150,9 @@ export function serveRecords(options: ServedRecordsOptions): ServedRecords {
     start() {
       if (choice === 'demo' || timer !== undefined) return;
       timer = setInterval(() => {
-        try {
-          refresh();
-        } catch (error) {
-          log.error({ err: error }, 'the store could not be asked for a newer import');
-        }
+        // A check still under way (a large import being built) is not queued behind.
+        if (looking !== null) return;
+        refresh().catch((error: unknown) => log.error({ err: error }, 'the store could not be asked for a newer import'));
       }, checkMs);
       // A check never keeps the process alive by itself.
       timer.unref();

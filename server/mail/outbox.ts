@@ -15,8 +15,11 @@ export interface Outbox {
   readonly enabled: boolean;
   /** Whether absence notes are mailed: mail is set up and ATTENDANCE_EMAIL names the office. */
   readonly absenceMail: boolean;
-  /** Tries every queued mail now (a restart often follows a fix of the settings), then keeps to the timer. */
-  start(): void;
+  /**
+   * Tries every queued mail now (a restart often follows a fix of the settings), then keeps to
+   * the timer; settles once it has looked at what waits, not when it is sent.
+   */
+  start(): Promise<void>;
   /** A mail was just queued: send it without waiting for the timer. */
   nudge(): void;
   /** Settles once no sending is under way; for tests. */
@@ -58,10 +61,10 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     return {
       enabled: false,
       absenceMail: false,
-      start() {
-        const waiting = store.dueMail(null, ['report']).length;
+      async start() {
+        const waiting = (await store.dueMail(null, ['report'])).length;
         if (waiting > 0) log.warn(`${waiting} campus issue mail(s) are queued, but no mail is set up (FACILITIES_EMAIL, SMTP_*): they wait`);
-        const notes = store.dueMail(null, ['absence-note']).length;
+        const notes = (await store.dueMail(null, ['absence-note'])).length;
         if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but no mail is set up (ATTENDANCE_EMAIL, SMTP_*): they wait`);
       },
       nudge() {},
@@ -100,15 +103,15 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     return absenceMail(item.note, attendanceTo, mail.from, timeZone);
   };
 
-  const postpone = ({ mail: item }: Queued, reason: string) => {
+  const postpone = async ({ mail: item }: Queued, reason: string) => {
     const wait = retryDelay(item.attempts + 1, mail.retryMs);
-    store.mailFailed(item, reason, new Date(Date.now() + wait));
+    await store.mailFailed(item, reason, new Date(Date.now() + wait));
     log.warn({ [KINDS[item.kind].key]: item.id, attempts: item.attempts + 1, retryInSeconds: Math.round(wait / 1000) },
       `${KINDS[item.kind].label} mail not sent, will try again: ${reason}`);
   };
   // Said once: the mail is never tried again.
-  const giveUp = ({ mail: item }: Queued, reason: string) => {
-    store.mailGivenUp(item, reason, new Date());
+  const giveUp = async ({ mail: item }: Queued, reason: string) => {
+    await store.mailGivenUp(item, reason, new Date());
     log.error({ [KINDS[item.kind].key]: item.id, attempts: item.attempts + 1 },
       `${KINDS[item.kind].label} mail refused by the mail server and will not be tried again (npm run reports lists it): ${reason}`);
   };
@@ -126,31 +129,33 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
         const { code, responseCode } = error as { code?: string; responseCode?: number };
         // Refused for good, for this message alone (its sender, recipients or content).
         if ((code === 'EMESSAGE' || code === 'EENVELOPE') && responseCode !== undefined && responseCode >= 500 && responseCode < 600) {
-          if (item.mail.attempts + 1 >= PERMANENT_TRIES) giveUp(item, reason);
-          else postpone(item, reason);
+          if (item.mail.attempts + 1 >= PERMANENT_TRIES) await giveUp(item, reason);
+          else await postpone(item, reason);
           continue;
         }
         if (code === 'EMESSAGE') {
-          postpone(item, reason);
+          await postpone(item, reason);
           continue;
         }
-        for (const rest of batch.slice(i)) postpone(rest, reason);
+        for (const rest of batch.slice(i)) await postpone(rest, reason);
         return;
       }
       if (detached) {
         log.warn({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mail went out while the server was stopping; it may be sent again`);
         return;
       }
-      store.mailSent(item.mail, item.message.to, new Date());
+      await store.mailSent(item.mail, item.message.to, new Date());
       log.info({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mailed`);
     }
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     clearTimeout(timer);
     if (stopped) return;
-    const due = store.nextMailDue(kinds);
-    if (due === null) return;
+    const due = await store.nextMailDue(kinds);
+    clearTimeout(timer);
+    // Stopped while the store was asked.
+    if (due === null || stopped) return;
     timer = setTimeout(() => void round(), Math.min(Math.max(0, due.getTime() - Date.now()), MAX_TIMER_MS));
     timer.unref();
   }
@@ -167,7 +172,7 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       do {
         again = false;
         const now = everything ? null : new Date();
-        const batch = store.dueMail(now, kinds).map((item): Queued => ({ mail: item, message: messageOf(item) }));
+        const batch = (await store.dueMail(now, kinds)).map((item): Queued => ({ mail: item, message: messageOf(item) }));
         everything = false;
         await send(batch);
       } while (again && !stopped);
@@ -175,7 +180,7 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       .catch((error: unknown) => log.error({ err: error }, 'the outbox failed'))
       .finally(() => {
         running = null;
-        if (!detached) schedule();
+        if (!detached) schedule().catch((error: unknown) => log.error({ err: error }, 'the outbox could not ask the store when mail is due'));
       });
     return running;
   }
@@ -183,8 +188,8 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
   return {
     enabled: true,
     absenceMail: attendanceTo !== undefined,
-    start() {
-      const notes = attendanceTo === undefined ? store.dueMail(null, ['absence-note']).length : 0;
+    async start() {
+      const notes = attendanceTo === undefined ? (await store.dueMail(null, ['absence-note'])).length : 0;
       if (notes > 0) log.warn(`${notes} absence note mail(s) are queued, but ATTENDANCE_EMAIL is not set: they wait`);
       void round(true);
     },

@@ -181,12 +181,12 @@ describe('who may tell the school about an absence', () => {
     const response = await send(s, 'explain', who, explanation(overrides));
     expect(response.statusCode).toBe(status);
     if (status === 201) {
-      const [stored] = s.app.store.allAbsenceNotes();
+      const [stored] = await s.app.store.allAbsenceNotes();
       expect(response.json()).toEqual({ ok: true, id: stored.id });
       expect(stored).toMatchObject({ kind: 'explain', studentId: ruby, senderId: demoPeople.caregiverOfTwo, mark: unexplained });
     } else {
       expect(response.json()).toEqual({ error: expect.stringMatching(error) });
-      expect(s.app.store.allAbsenceNotes()).toEqual([]);
+      expect(await s.app.store.allAbsenceNotes()).toEqual([]);
     }
   });
 
@@ -201,7 +201,7 @@ describe('who may tell the school about an absence', () => {
     const s = await server();
     const response = await send(s, 'ahead', who, ahead(overrides));
     expect(response.statusCode).toBe(status);
-    expect(s.app.store.allAbsenceNotes()).toHaveLength(status === 201 ? 1 : 0);
+    expect(await s.app.store.allAbsenceNotes()).toHaveLength(status === 201 ? 1 : 0);
   });
 
   it('a caregiver with one child explains that child\'s mark without naming them', async () => {
@@ -209,7 +209,7 @@ describe('who may tell the school about an absence', () => {
     const own = markOf(demoPeople.year11, 'unjustified');
     const sent = await send(s, 'explain', demoPeople.caregiverOfYear11, { date: own.date, period: own.period, reason: 'medical', note: '' });
     expect(sent.statusCode).toBe(201);
-    expect(s.app.store.allAbsenceNotes()).toEqual([expect.objectContaining({ studentId: demoPeople.year11, mark: own, note: '' })]);
+    expect(await s.app.store.allAbsenceNotes()).toEqual([expect.objectContaining({ studentId: demoPeople.year11, mark: own, note: '' })]);
   });
 });
 
@@ -233,8 +233,8 @@ describe('POST /api/absences refuses a bad body, storing nothing', () => {
     const answer = response.json();
     expect(answer).toEqual({ error: expect.stringMatching(error) });
     expect(answer.error).not.toMatch(/FST_|Bad Request|Payload|statusCode/);
-    expect(s.app.store.allAbsenceNotes()).toEqual([]);
-    expect(s.app.store.nextMailDue(['absence-note'])).toBeNull();
+    expect(await s.app.store.allAbsenceNotes()).toEqual([]);
+    expect(await s.app.store.nextMailDue(['absence-note'])).toBeNull();
   });
 
   it('a second explanation of the same mark', async () => {
@@ -242,7 +242,7 @@ describe('POST /api/absences refuses a bad body, storing nothing', () => {
     expect((await send(s, 'explain', demoPeople.caregiverOfTwo, explanation())).statusCode).toBe(201);
     const again = await send(s, 'explain', demoPeople.caregiverOfTwo, explanation({ reason: 'other', note: 'Second thoughts' }));
     expect([again.statusCode, again.json()]).toEqual([409, { error: ABSENCE_ERRORS.explained }]);
-    expect(s.app.store.allAbsenceNotes()).toHaveLength(1);
+    expect(await s.app.store.allAbsenceNotes()).toHaveLength(1);
   });
 });
 
@@ -255,12 +255,12 @@ describe('what is stored', () => {
     } as const;
     const explain = { ...base, kind: 'explain', mark: unexplained } as const;
     const told = { ...base, kind: 'ahead', firstDay: '2026-03-09', lastDay: '2026-03-09', fromTime: null } as const;
-    expect(s.app.store.addAbsenceNote(explain)).toMatchObject({ kind: 'explain', id: expect.any(Number) });
-    expect(s.app.store.addAbsenceNote({ ...explain, senderId: 'P22086-2', note: 'From the other parent' })).toBeNull();
-    expect(s.app.store.addAbsenceNote({ ...explain, mark: { ...unexplained, period: unexplained.period + 1 } })).not.toBeNull();
-    expect([s.app.store.addAbsenceNote(told), s.app.store.addAbsenceNote(told)]).toEqual([expect.objectContaining({ kind: 'ahead' }), expect.objectContaining({ kind: 'ahead' })]);
-    expect(s.app.store.allAbsenceNotes()).toHaveLength(4);
-    expect(s.app.store.explanationsFor(ruby).map((mark) => mark.period)).toEqual([unexplained.period, unexplained.period + 1]);
+    expect(await s.app.store.addAbsenceNote(explain)).toMatchObject({ kind: 'explain', id: expect.any(Number) });
+    expect(await s.app.store.addAbsenceNote({ ...explain, senderId: 'P22086-2', note: 'From the other parent' })).toBeNull();
+    expect(await s.app.store.addAbsenceNote({ ...explain, mark: { ...unexplained, period: unexplained.period + 1 } })).not.toBeNull();
+    expect([await s.app.store.addAbsenceNote(told), await s.app.store.addAbsenceNote(told)]).toEqual([expect.objectContaining({ kind: 'ahead' }), expect.objectContaining({ kind: 'ahead' })]);
+    expect(await s.app.store.allAbsenceNotes()).toHaveLength(4);
+    expect((await s.app.store.explanationsFor(ruby)).map((mark) => mark.period)).toEqual([unexplained.period, unexplained.period + 1]);
   });
 
 
@@ -278,7 +278,7 @@ describe('what is stored', () => {
     await first.app.close();
 
     const second = await server({ dataDir: first.settings.dataDir });
-    const [explained, told] = second.app.store.allAbsenceNotes();
+    const [explained, told] = await second.app.store.allAbsenceNotes();
     const sender = { senderId: 'P22086-1', senderName: 'Ngaire McLeod', senderEmail: 'p22086-1@orvane.school.nz' };
     expect(explained).toMatchObject({
       kind: 'explain', studentId: ruby, studentName: 'Ruby McLeod', studentForm: '9APA', ...sender,
@@ -353,7 +353,7 @@ describe('mail to the attendance office', () => {
     const texts = box.received.map(({ raw }) => readable(raw));
     const [explainedMail, aheadMail] = texts[0].includes('Absence explanation') ? texts : [texts[1], texts[0]];
     expect(box.received.map(({ to }) => to)).toEqual([['attendance@orvane.school.nz'], ['attendance@orvane.school.nz']]);
-    const [explained, told] = s.app.store.allAbsenceNotes();
+    const [explained, told] = await s.app.store.allAbsenceNotes();
     expect(explainedMail).toMatch(/^Subject: Absence explained: Ruby McLeod, \w+day, \d+ March 2026, (Form|Period \d|House)\r$/m);
     expect(explainedMail).toMatch(/^Reply-To: p22086-1@orvane\.school\.nz\r$/m);
     expect(explainedMail).toContain('Student: Ruby McLeod (25112, 9APA)');
@@ -365,7 +365,7 @@ describe('mail to the attendance office', () => {
     expect(aheadMail).toContain('Subject: Absence ahead: Manaia McLeod, Friday, 6 March 2026 from 1:30 pm');
     expect(aheadMail).toContain('Reason: Family reason');
     expect(aheadMail).toContain('Tangihanga in Ōpōtiki');
-    expect(s.app.store.allAbsenceNotes().map((note) => note.mail?.sentTo)).toEqual(['attendance@orvane.school.nz', 'attendance@orvane.school.nz']);
+    expect((await s.app.store.allAbsenceNotes()).map((note) => note.mail?.sentTo)).toEqual(['attendance@orvane.school.nz', 'attendance@orvane.school.nz']);
     expect(told.kind).toBe('ahead');
   });
 
@@ -374,17 +374,17 @@ describe('mail to the attendance office', () => {
     box.refuse = true;
     const s = await server({ mail: mailTo(box.port) });
     expect((await send(s, 'explain', demoPeople.caregiverOfTwo, explanation())).statusCode).toBe(201);
-    const mail = () => s.app.store.allAbsenceNotes()[0].mail!;
-    await vi.waitFor(() => expect(mail().attempts).toBeGreaterThanOrEqual(2));
-    expect(mail()).toMatchObject({ sentAt: null, lastError: expect.stringMatching(/451/) });
+    const mail = async () => (await s.app.store.allAbsenceNotes())[0].mail!;
+    await vi.waitFor(async () => expect((await mail()).attempts).toBeGreaterThanOrEqual(2));
+    expect(await mail()).toMatchObject({ sentAt: null, lastError: expect.stringMatching(/451/) });
 
     box.refuse = false;
     await s.app.inject({
       method: 'POST', url: '/api/hazards', payload: { subject: 'Broken tap', location: 'C Block', urgent: false, description: '' },
       headers: { 'x-satchel3': s.tokenFor(demoPeople.caregiverOfTwo) },
     });
-    await vi.waitFor(() => expect(mail().sentAt).not.toBeNull(), { timeout: 5000 });
-    await vi.waitFor(() => expect(s.app.store.allReports()[0].mail?.sentAt).not.toBeNull());
+    await vi.waitFor(async () => expect((await mail()).sentAt).not.toBeNull(), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await s.app.store.allReports())[0].mail?.sentAt).not.toBeNull());
     await s.app.outbox.idle();
     expect(box.received.map(({ to }) => to).sort()).toEqual([['attendance@orvane.school.nz'], ['property@orvane.school.nz']]);
   });
@@ -395,7 +395,7 @@ describe('mail to the attendance office', () => {
     expect((await send(s, 'explain', demoPeople.caregiverOfTwo, explanation())).statusCode).toBe(201);
     await s.app.outbox.idle();
     expect(s.app.outbox).toMatchObject({ enabled: true, absenceMail: false });
-    expect(s.app.store.allAbsenceNotes()[0].mail).toBeNull();
+    expect((await s.app.store.allAbsenceNotes())[0].mail).toBeNull();
     expect(box.received).toEqual([]);
   });
 });

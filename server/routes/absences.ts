@@ -149,8 +149,8 @@ export async function absences(app: FastifyInstance, { settings, now = () => new
   };
 
   /** Stores the note with who sent it, queues its mail, and answers. */
-  function store(request: FastifyRequest, reply: FastifyReply, viewer: Person, student: Student, note: WithoutSender<NewAbsenceNote>) {
-    const saved = app.store.addAbsenceNote({
+  async function store(request: FastifyRequest, reply: FastifyReply, viewer: Person, student: Student, note: WithoutSender<NewAbsenceNote>) {
+    const saved = await app.store.addAbsenceNote({
       ...note,
       studentId: student.id,
       studentName: displayName(student),
@@ -174,7 +174,7 @@ export async function absences(app: FastifyInstance, { settings, now = () => new
     if ('error' in checked) return reply.code(400).send(checked satisfies AbsenceAnswer);
 
     const { explanation } = checked;
-    const mark = markToExplain(app.records.attendance(student, now()).marks, app.store.explanationsFor(student.id), explanation);
+    const mark = markToExplain(app.records.attendance(student, now()).marks, await app.store.explanationsFor(student.id), explanation);
     if ('error' in mark) return reply.code(mark.status).send({ error: mark.error } satisfies AbsenceAnswer);
     return store(request, reply, viewer, student, {
       kind: 'explain',

@@ -145,7 +145,7 @@ describe('POST /admin/import', () => {
       problems: lines.sort((a, b) => a - b).map((line) => `users.csv:${line}: enabledUser: "sometimes" is neither "true" nor "false"`),
       problemCount: 2,
     });
-    expect(server.app.store.currentImport()?.id).toBe(id);
+    expect((await server.app.store.currentImport())?.id).toBe(id);
     expect(server.app.records.school.name).toBe('Orvane High School');
     expect(uploadsLeft()).toEqual([]);
   });
@@ -164,11 +164,11 @@ describe('POST /admin/import', () => {
     ['a body beyond the limit', () => ({ body: Buffer.alloc(1024 * 1024 + 1) }), 413, IMPORT_ERRORS.tooLarge(1024 * 1024)],
     ['a body of another type', () => ({ body: JSON.stringify({ users: CSV }), headers: { 'content-type': 'application/json' } }), 415, IMPORT_ERRORS.type],
   ])('refuses %s, changing nothing', async (_case, make, status, error) => {
-    const before = server.app.store.currentImport();
+    const before = await server.app.store.currentImport();
     const { body, headers } = make();
     const response = await upload(server, body, headers);
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect(server.app.store.currentImport()).toEqual(before);
+    expect(await server.app.store.currentImport()).toEqual(before);
     expect(uploadsLeft()).toEqual([]);
   });
 

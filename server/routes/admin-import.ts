@@ -270,7 +270,7 @@ export async function adminImport(app: FastifyInstance, { settings, served }: Ad
     }
     const { id } = outcome.import;
     request.log.info({ importId: id }, 'records imported from an upload');
-    served.refresh();
+    await served.refresh();
     if (settings.schoolRecords !== 'demo' && (served.importId === null || served.importId < id)) throw new Refusal(500, IMPORT_ERRORS.notServed);
     return { ok: true, import: { id, files: outcome.files.map(({ name, rows }) => ({ name, rows })) } };
   });

@@ -227,20 +227,20 @@ export interface CalendarOptions {
 export async function calendarAddresses(app: FastifyInstance, { settings, now = () => new Date() }: Omit<CalendarOptions, 'records'>) {
   const addressOf = (personId: string, seed: string) => `${settings.publicUrl}/calendar/${secretOf(settings, personId, seed)}.ics`;
 
-  const answer = (make: (person: Person) => { seed: string }) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = (make: (person: Person) => Promise<{ seed: string }>) => async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     const person = request.viewer;
     if (person === null) return reply.code(401).send({ error: CALENDAR_SIGN_IN_ERROR } satisfies CalendarFeedAnswer);
     if (person.role === 'caregiver') return reply.code(403).send({ error: CALENDAR_ROLE_ERROR } satisfies CalendarFeedAnswer);
-    const { seed } = make(person);
+    const { seed } = await make(person);
     return reply.send({ ok: true, url: addressOf(person.id, seed) } satisfies CalendarFeedAnswer);
   };
   const asked = (what: string) => tooOften((wait) => `${what} very often in a short time. Please wait ${wait} and try again`);
 
   app.post('/calendar', {
     config: { rateLimit: { ...ADDRESS_RATE_LIMIT, errorResponseBuilder: asked('Your calendar address was asked for') } },
-  }, answer((person) => {
-    const stored = app.store.calendarFeedFor(person.id, newFeed(settings, person.id, now()));
+  }, answer(async (person) => {
+    const stored = await app.store.calendarFeedFor(person.id, newFeed(settings, person.id, now()));
     // A feed made under another server secret no longer opens; it is replaced.
     if (stored.secretHash === sha256(secretOf(settings, person.id, stored.seed))) return stored;
     return app.store.replaceCalendarFeed(person.id, newFeed(settings, person.id, now()));
@@ -248,8 +248,8 @@ export async function calendarAddresses(app: FastifyInstance, { settings, now = 
 
   app.post('/calendar/renew', {
     config: { rateLimit: { ...RENEW_RATE_LIMIT, errorResponseBuilder: asked('New calendar addresses were made') } },
-  }, answer((person) => {
-    const made = app.store.replaceCalendarFeed(person.id, newFeed(settings, person.id, now()));
+  }, answer(async (person) => {
+    const made = await app.store.replaceCalendarFeed(person.id, newFeed(settings, person.id, now()));
     app.log.info({ person: person.id }, 'calendar address renewed');
     return made;
   }));
@@ -285,7 +285,7 @@ export async function calendarFeed(app: FastifyInstance, { settings, records, no
   app.get<{ Params: { file: string } }>('/calendar/:file', feedRoute, async (request, reply) => {
     const secret = SECRET.exec(request.params.file)?.[1];
     if (secret === undefined) return nothing(reply);
-    const stored = app.store.calendarFeedBySecretHash(sha256(secret));
+    const stored = await app.store.calendarFeedBySecretHash(sha256(secret));
     if (stored === undefined) return nothing(reply);
     // The same check the other way: under another server secret the seed makes another secret.
     const expected = Buffer.from(secretOf(settings, stored.personId, stored.seed));

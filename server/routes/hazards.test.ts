@@ -68,8 +68,8 @@ describe('POST /api/hazards refuses', () => {
     // Words the page can put in front of a student, never the framework's own.
     expect(error).toMatch(message);
     expect(error).not.toMatch(/FST_|Bad Request|Unsupported Media|Payload|statusCode/);
-    expect(s.app.store.allReports()).toEqual([]);
-    expect(s.app.store.nextMailDue(['report'])).toBeNull();
+    expect(await s.app.store.allReports()).toEqual([]);
+    expect(await s.app.store.nextMailDue(['report'])).toBeNull();
   });
 
   it('more reports from one person than the hourly limit, while others can still report', async () => {
@@ -79,7 +79,7 @@ describe('POST /api/hazards refuses', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/^You have sent a lot of reports in a short time\. Please wait \d+ (minutes?|hours?) before sending another$/);
     expect((await send(s, { who: demoPeople.year11 })).statusCode).toBe(201);
-    expect(s.app.store.allReports().map((r) => r.reporterId)).toEqual([demoPeople.year13, demoPeople.year13, demoPeople.year11]);
+    expect((await s.app.store.allReports()).map((r) => r.reporterId)).toEqual([demoPeople.year13, demoPeople.year13, demoPeople.year11]);
   });
 });
 
@@ -100,7 +100,7 @@ describe('POST /api/hazards stores', () => {
     const response = await send(s, { who, body });
     expect(response.statusCode).toBe(201);
     const { id } = response.json();
-    const [saved] = s.app.store.allReports();
+    const [saved] = await s.app.store.allReports();
     expect(response.json()).toEqual({ ok: true, id: saved.id });
     expect(saved).toMatchObject({ id, ...stored, mail: null });
     expect(Date.parse(saved.createdAt)).toBeGreaterThanOrEqual(before);
@@ -112,7 +112,7 @@ describe('POST /api/hazards stores', () => {
     const { id } = (await send(first)).json();
     await first.app.close();
     const second = await server({ dataDir: first.settings.dataDir });
-    expect(second.app.store.allReports()).toEqual([expect.objectContaining({ id, subject: 'Broken window', reporterId: '19023' })]);
+    expect(await second.app.store.allReports()).toEqual([expect.objectContaining({ id, subject: 'Broken window', reporterId: '19023' })]);
     expect((await send(second, { body: report({ subject: 'Second' }) })).json().id).toBe(id + 1);
   });
 });
@@ -197,8 +197,8 @@ const readable = (raw: string) => Buffer.from(
   raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1',
 ).toString('utf8');
 
-const onlyMail = (s: TestServer) => {
-  const [saved] = s.app.store.allReports();
+const onlyMail = async (s: TestServer) => {
+  const [saved] = await s.app.store.allReports();
   return saved.mail!;
 };
 
@@ -222,10 +222,10 @@ describe('mail to the property team', () => {
     expect(text).toContain(`Urgent: ${urgent ? 'Yes' : 'No'}`);
     expect(text).toContain('Cracked pane by the door');
     expect(text).toContain('Reported by: Tūī Ngata (id 19023)');
-    expect(text).toContain(`Reported at: ${schoolTime(s.app.store.allReports()[0].createdAt, 'Pacific/Auckland')}`);
+    expect(text).toContain(`Reported at: ${schoolTime((await s.app.store.allReports())[0].createdAt, 'Pacific/Auckland')}`);
     expect(text).toMatch(/Reported at: .* NZ[DS]T/);
     // The mail server has its message before the outbox has written down that it went.
-    await vi.waitFor(() => expect(onlyMail(s)).toMatchObject({ attempts: 1, lastError: null, sentTo: 'property@orvane.school.nz' }));
+    await vi.waitFor(async () => expect(await onlyMail(s)).toMatchObject({ attempts: 1, lastError: null, sentTo: 'property@orvane.school.nz' }));
     expect(id).toBe(1);
   });
 
@@ -236,10 +236,10 @@ describe('mail to the property team', () => {
     expect((await send(s)).statusCode).toBe(201);
     await vi.waitFor(() => expect(box.holding).toBe(true));
     expect(box.received).toEqual([]);
-    expect(onlyMail(s).sentAt).toBeNull();
+    expect((await onlyMail(s)).sentAt).toBeNull();
 
     box.release();
-    await vi.waitFor(() => expect(onlyMail(s).sentAt).not.toBeNull());
+    await vi.waitFor(async () => expect((await onlyMail(s)).sentAt).not.toBeNull());
     expect(box.received).toHaveLength(1);
   });
 
@@ -252,14 +252,14 @@ describe('mail to the property team', () => {
     expect((await send(s)).statusCode).toBe(201);
 
     // Tried at once, and again by the timer.
-    await vi.waitFor(() => expect(onlyMail(s).attempts).toBeGreaterThanOrEqual(2));
-    expect(onlyMail(s)).toMatchObject({ sentAt: null, lastError: expect.stringMatching(how === 'is down' ? /ECONNREFUSED/ : /451/) });
-    expect(s.app.store.allReports()).toEqual([expect.objectContaining({ subject: 'Broken window' })]);
+    await vi.waitFor(async () => expect((await onlyMail(s)).attempts).toBeGreaterThanOrEqual(2));
+    expect(await onlyMail(s)).toMatchObject({ sentAt: null, lastError: expect.stringMatching(how === 'is down' ? /ECONNREFUSED/ : /451/) });
+    expect(await s.app.store.allReports()).toEqual([expect.objectContaining({ subject: 'Broken window' })]);
 
     if (how === 'is down') box = await mailServer(port);
     else box.mode = 'accept';
-    await vi.waitFor(() => expect(onlyMail(s).sentAt).not.toBeNull(), { timeout: 5000 });
-    expect(s.app.store.nextMailDue(['report'])).toBeNull();
+    await vi.waitFor(async () => expect((await onlyMail(s)).sentAt).not.toBeNull(), { timeout: 5000 });
+    expect(await s.app.store.nextMailDue(['report'])).toBeNull();
     // Several retry periods later, still one.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await s.app.outbox.idle();
@@ -281,14 +281,14 @@ describe('mail to the property team', () => {
     cleanups.push(() => first.app.close());
     const { id } = (await send(first)).json();
 
-    await vi.waitFor(() => expect(onlyMail(first).failedAt).toEqual(expect.any(String)), { timeout: 5000 });
-    expect(onlyMail(first)).toMatchObject({ attempts: 3, sentAt: null, lastError: expect.stringMatching(/^Can't send mail.*550 No such user here/) });
+    await vi.waitFor(async () => expect((await onlyMail(first)).failedAt).toEqual(expect.any(String)), { timeout: 5000 });
+    expect(await onlyMail(first)).toMatchObject({ attempts: 3, sentAt: null, lastError: expect.stringMatching(/^Can't send mail.*550 No such user here/) });
     expect(box.recipients).toBe(3);
     // Nothing is due any more; a nudge, and the round of everything a start makes, leave it be.
-    expect(first.app.store.nextMailDue(['report'])).toBeNull();
+    expect(await first.app.store.nextMailDue(['report'])).toBeNull();
     first.app.outbox.nudge();
     await first.app.outbox.idle();
-    first.app.outbox.start();
+    await first.app.outbox.start();
     await first.app.outbox.idle();
     expect(box.recipients).toBe(3);
     const errors = lines.map((line) => JSON.parse(line) as { level: number; msg: string; report?: number }).filter((line) => line.level >= 50);
@@ -300,7 +300,7 @@ describe('mail to the property team', () => {
     await second.app.ready();
     await second.app.outbox.idle();
     expect(box.recipients).toBe(3);
-    expect(reportsCsv(second.app.store.allReports(), { timeZone: 'Pacific/Auckland' }).split('\r\n')[1]).toMatch(/,failed \d{4}-\d\d-\d\d \d\d:\d\d \(3 tries\): .*550 No such user here"?$/);
+    expect(reportsCsv(await second.app.store.allReports(), { timeZone: 'Pacific/Auckland' }).split('\r\n')[1]).toMatch(/,failed \d{4}-\d\d-\d\d \d\d:\d\d \(3 tries\): .*550 No such user here"?$/);
   }, 20_000);
 
   it('mail still queued when the server stops goes out when it starts again', async () => {
@@ -310,20 +310,20 @@ describe('mail to the property team', () => {
     const settings = { mail: mailTo(box.port, { retryMs: 3_600_000 }) };
     const first = await testServer(settings);
     await send(first);
-    await vi.waitFor(() => expect(onlyMail(first).attempts).toBe(1));
+    await vi.waitFor(async () => expect((await onlyMail(first)).attempts).toBe(1));
     await first.app.close();
 
     box.mode = 'accept';
     const second = await server({ ...settings, dataDir: first.settings.dataDir });
     await second.app.ready();
     await vi.waitFor(() => expect(box.received).toHaveLength(1));
-    await vi.waitFor(() => expect(onlyMail(second).sentAt).not.toBeNull());
+    await vi.waitFor(async () => expect((await onlyMail(second)).sentAt).not.toBeNull());
   });
 
   it('a school without mail settings only stores its reports', async () => {
     const s = await server();
     expect((await send(s)).statusCode).toBe(201);
     expect(s.app.outbox.enabled).toBe(false);
-    expect(s.app.store.allReports()[0].mail).toBeNull();
+    expect((await s.app.store.allReports())[0].mail).toBeNull();
   });
 });

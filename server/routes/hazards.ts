@@ -65,7 +65,7 @@ export async function hazards(app: FastifyInstance, { settings }: { settings: Se
     const checked = checkReport(request.body);
     if ('error' in checked) return reply.code(400).send(checked satisfies HazardAnswer);
 
-    const saved = app.store.addReport({
+    const saved = await app.store.addReport({
       ...checked.report,
       reporterId: viewer.id,
       reporterName: viewer.name.join(' '),

@@ -1,7 +1,6 @@
 // Calendar feeds: one a person, found by its secret's hash.
-import type { DatabaseSync } from 'node:sqlite';
+import type { Engine } from './engine.ts';
 import type { Store } from './index.ts';
-import { immediate, prepare } from './sqlite.ts';
 
 /** A person's calendar feed: what its secret is made from, and the secret's SHA-256 (never the secret). */
 export interface CalendarFeedRow {
@@ -14,33 +13,25 @@ export interface CalendarFeedRow {
   createdAt: string;
 }
 
-const FEED_COLUMNS = 'person_id AS personId, seed, secret_hash AS secretHash, created_at AS createdAt';
+const FEED_COLUMNS = 'person_id AS "personId", seed, secret_hash AS "secretHash", created_at AS "createdAt"';
 
-export function calendarFeedTable(db: DatabaseSync): Pick<Store, 'calendarFeedFor' | 'replaceCalendarFeed' | 'calendarFeedBySecretHash'> {
-  const addFeed = prepare<[string, string, string, string]>(db,
-    'INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (person_id) DO NOTHING');
-  const putFeed = prepare<[string, string, string, string], CalendarFeedRow>(db,
-    `INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (person_id) DO UPDATE SET seed = excluded.seed, secret_hash = excluded.secret_hash, created_at = excluded.created_at
-     RETURNING ${FEED_COLUMNS}`);
-  const feedOf = prepare<[string], CalendarFeedRow>(db, `SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE person_id = ?`);
-  const feedByHash = prepare<[string], CalendarFeedRow>(db, `SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE secret_hash = ?`);
-
+export function calendarFeedTable(db: Engine): Pick<Store, 'calendarFeedFor' | 'replaceCalendarFeed' | 'calendarFeedBySecretHash'> {
   return {
-    calendarFeedFor: (personId, made) => immediate(db, () => {
-      addFeed.run(personId, made.seed, made.secretHash, made.createdAt);
-      const row = feedOf.get(personId);
+    calendarFeedFor: (personId, made) => db.transaction(async (tx) => {
+      await tx.run('INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (person_id) DO NOTHING',
+        [personId, made.seed, made.secretHash, made.createdAt]);
+      const row = await tx.get<CalendarFeedRow>(`SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE person_id = ?`, [personId]);
       if (row === undefined) throw new Error('calendar feed was not stored');
-      return { ...row };
+      return row;
     }),
-    replaceCalendarFeed: (personId, made) => {
-      const [row] = putFeed.all(personId, made.seed, made.secretHash, made.createdAt);
+    replaceCalendarFeed: async (personId, made) => {
+      const [row] = await db.all<CalendarFeedRow>(
+        `INSERT INTO calendar_feeds (person_id, seed, secret_hash, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (person_id) DO UPDATE SET seed = excluded.seed, secret_hash = excluded.secret_hash, created_at = excluded.created_at
+         RETURNING ${FEED_COLUMNS}`, [personId, made.seed, made.secretHash, made.createdAt]);
       if (row === undefined) throw new Error('calendar feed was not stored');
-      return { ...row };
+      return row;
     },
-    calendarFeedBySecretHash: (secretHash) => {
-      const row = feedByHash.get(secretHash);
-      return row === undefined ? undefined : { ...row };
-    },
+    calendarFeedBySecretHash: (secretHash) => db.get<CalendarFeedRow>(`SELECT ${FEED_COLUMNS} FROM calendar_feeds WHERE secret_hash = ?`, [secretHash]),
   };
 }

@@ -15,11 +15,11 @@ const TOKEN_SECRET = 's'.repeat(40);
 const folder = () => join(mkdtempSync(join(tmpdir(), 'orvane-folder-')), 'data');
 
 /** A data folder a server has run on: its secret (generated unless given) and a store with a report in it. */
-function used(dir: string, env: Env = {}): void {
+async function used(dir: string, env: Env = {}): Promise<void> {
   readSettings({ DATA_DIR: dir, ...env });
-  const store = openStore(dir);
-  store.addReport({ reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', subject: 'Tap', location: 'C', urgent: false, description: '' });
-  store.close();
+  const store = await openStore(dir);
+  await store.addReport({ reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', subject: 'Tap', location: 'C', urgent: false, description: '' });
+  await store.close();
 }
 
 /** Overwrites the file's first bytes, where SQLite's header says what the file is. */
@@ -32,32 +32,32 @@ function damage(file: string): void {
 const gone = (name: string) => (dir: string) => rmSync(join(dir, name));
 
 describe('a start on the data folder as it finds it', () => {
-  it.each<[string, Env, (dir: string) => void, string | null]>([
+  it.each<[string, Env, (dir: string) => void | Promise<void>, string | null]>([
     ['a folder that is not there yet', {}, () => {}, null],
     ['an empty folder', {}, (dir) => mkdirSync(dir), null],
     ['the generated secret and a sound store', {}, used, null],
-    ['the generated secret alone: the store deleted', {}, (dir) => { used(dir); gone(STORE_FILE)(dir); }, STORE_FILE],
-    ['the generated secret and the store\'s side files, but not the store', {}, (dir) => {
-      used(dir);
+    ['the generated secret alone: the store deleted', {}, async (dir) => { await used(dir); gone(STORE_FILE)(dir); }, STORE_FILE],
+    ['the generated secret and the store\'s side files, but not the store', {}, async (dir) => {
+      await used(dir);
       gone(STORE_FILE)(dir);
       writeFileSync(join(dir, `${STORE_FILE}-wal`), '');
       writeFileSync(join(dir, `${STORE_FILE}-shm`), '');
     }, STORE_FILE],
-    ['the store alone: the generated secret deleted', {}, (dir) => { used(dir); gone(SECRET_FILE)(dir); }, SECRET_FILE],
-    ['an empty store file', {}, (dir) => { used(dir); truncateSync(join(dir, STORE_FILE), 0); }, STORE_FILE],
-    ['a damaged store file', {}, (dir) => { used(dir); damage(join(dir, STORE_FILE)); }, STORE_FILE],
+    ['the store alone: the generated secret deleted', {}, async (dir) => { await used(dir); gone(SECRET_FILE)(dir); }, SECRET_FILE],
+    ['an empty store file', {}, async (dir) => { await used(dir); truncateSync(join(dir, STORE_FILE), 0); }, STORE_FILE],
+    ['a damaged store file', {}, async (dir) => { await used(dir); damage(join(dir, STORE_FILE)); }, STORE_FILE],
     ['TOKEN_SECRET and no store yet', { TOKEN_SECRET }, (dir) => mkdirSync(dir), null],
     ['TOKEN_SECRET and a sound store', { TOKEN_SECRET }, (dir) => used(dir, { TOKEN_SECRET }), null],
-    ['TOKEN_SECRET and an empty store file', { TOKEN_SECRET }, (dir) => { used(dir, { TOKEN_SECRET }); truncateSync(join(dir, STORE_FILE), 0); }, STORE_FILE],
-    ['TOKEN_SECRET and a damaged store file', { TOKEN_SECRET }, (dir) => { used(dir, { TOKEN_SECRET }); damage(join(dir, STORE_FILE)); }, STORE_FILE],
-  ])('with %s', (_case, env, setUp, refused) => {
+    ['TOKEN_SECRET and an empty store file', { TOKEN_SECRET }, async (dir) => { await used(dir, { TOKEN_SECRET }); truncateSync(join(dir, STORE_FILE), 0); }, STORE_FILE],
+    ['TOKEN_SECRET and a damaged store file', { TOKEN_SECRET }, async (dir) => { await used(dir, { TOKEN_SECRET }); damage(join(dir, STORE_FILE)); }, STORE_FILE],
+  ])('with %s', async (_case, env, setUp, refused) => {
     const dir = folder();
-    setUp(dir);
+    await setUp(dir);
     const before = existsSync(dir) ? readdirSync(dir).sort() : [];
     const start = () => readSettings({ DATA_DIR: dir, ...env });
     if (refused === null) {
       const settings = start();
-      openStore(dir).close();
+      await (await openStore(dir)).close();
       if (before.includes(SECRET_FILE)) expect(start().tokenSecret.equals(settings.tokenSecret)).toBe(true);
       return;
     }
@@ -76,9 +76,9 @@ describe('a start on the data folder as it finds it', () => {
     expect(readdirSync(dir).sort()).toEqual(before);
   });
 
-  it('afresh, in a new folder where the old one was, with a new secret: no earlier token holds', () => {
+  it('afresh, in a new folder where the old one was, with a new secret: no earlier token holds', async () => {
     const dir = folder();
-    used(dir);
+    await used(dir);
     const before = readSettings({ DATA_DIR: dir });
     const token = mintToken(before, demoPeople.year13);
     renameSync(dir, `${dir}-old`);
@@ -142,17 +142,17 @@ const ownedByServer = (dir: string) => {
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 describe('the server starting on a data folder whose modes were changed', () => {
-  it.each<[string, (dir: string) => void]>([
+  it.each<[string, (dir: string) => void | Promise<void>]>([
     ['an empty folder at 0500', (dir) => { mkdirSync(dir); ownedByServer(dir); chmodSync(dir, 0o500); }],
-    ['a folder at 0500 whose secret and store are at 0400', (dir) => {
-      used(dir);
+    ['a folder at 0500 whose secret and store are at 0400', async (dir) => {
+      await used(dir);
       ownedByServer(dir);
       for (const file of [SECRET_FILE, STORE_FILE]) chmodSync(join(dir, file), 0o400);
       chmodSync(dir, 0o500);
     }],
   ])('%s puts the modes right before it opens anything, and starts', async (_case, setUp) => {
     const dir = serverFolder();
-    setUp(dir);
+    await setUp(dir);
     const { listened, stderr } = await serve(dir);
     expect(stderr).toBe('');
     expect(listened).toBe(true);
@@ -177,7 +177,7 @@ describe('the server starting on a data folder whose modes were changed', () => 
 
   it('a lost store is refused in a few lines, without a stack trace', async () => {
     const dir = serverFolder();
-    used(dir);
+    await used(dir);
     gone(STORE_FILE)(dir);
     ownedByServer(dir);
     const { listened, code, stderr } = await serve(dir);

@@ -7,10 +7,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
 import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absence-notes.ts';
 import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
+import type { Engine } from './engine.ts';
 import { migrate } from './migrations.ts';
-import { mailQueue, outboxTable, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
+import { outboxTable, queueMail, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
 import { recordImportTable, type ImportedFile, type ImportedFileSummary, type ImportSource, type RecordImport } from './record-imports.ts';
 import { reportTable, type NewReport, type Report } from './reports.ts';
+import { sqliteEngine } from './sqlite.ts';
 import { tokenTable } from './tokens.ts';
 
 export { STORE_FILE };
@@ -20,95 +22,111 @@ export type { ImportedFile, ImportedFileSummary, ImportSource, RecordImport };
 
 export interface Store {
   /** Stores the report, and queues its mail in the same transaction when `queueMail` is set. */
-  addReport(report: NewReport, options?: { now?: Date; queueMail?: boolean }): Report;
-  reportsBy(reporterId: string): Report[];
+  addReport(report: NewReport, options?: { now?: Date; queueMail?: boolean }): Promise<Report>;
+  reportsBy(reporterId: string): Promise<Report[]>;
   /** Every report, oldest first, with its mail's state when it had one. */
-  allReports(): (Report & { mail: MailState | null })[];
+  allReports(): Promise<(Report & { mail: MailState | null })[]>;
 
   /**
    * Stores the note, and queues its mail in the same transaction when `queueMail` is set. Null
    * when it explains a mark that has been explained already.
    */
-  addAbsenceNote(note: NewAbsenceNote, options?: { now?: Date; queueMail?: boolean }): AbsenceNote | null;
+  addAbsenceNote(note: NewAbsenceNote, options?: { now?: Date; queueMail?: boolean }): Promise<AbsenceNote | null>;
   /** A student's notes, oldest first. */
-  absenceNotesFor(studentId: string): AbsenceNote[];
+  absenceNotesFor(studentId: string): Promise<AbsenceNote[]>;
   /** The marks of a student explained with the app, and when. */
-  explanationsFor(studentId: string): { date: string; period: number; sentAt: string }[];
+  explanationsFor(studentId: string): Promise<{ date: string; period: number; sentAt: string }[]>;
   /** Every note, oldest first, with its mail's state when it had one. */
-  allAbsenceNotes(): (AbsenceNote & { mail: MailState | null })[];
+  allAbsenceNotes(): Promise<(AbsenceNote & { mail: MailState | null })[]>;
 
   /**
    * Mail of the given kinds (all when none are given) neither sent nor given up, due by `now`
    * (all of it when `now` is null), earliest due first.
    */
-  dueMail(now: Date | null, kinds?: readonly MailKind[]): QueuedMail[];
+  dueMail(now: Date | null, kinds?: readonly MailKind[]): Promise<QueuedMail[]>;
   /** When the earliest such mail is due; null when none waits. */
-  nextMailDue(kinds?: readonly MailKind[]): Date | null;
-  mailSent(mail: MailKey, to: string, now: Date): void;
-  mailFailed(mail: MailKey, reason: string, nextAttempt: Date): void;
+  nextMailDue(kinds?: readonly MailKind[]): Promise<Date | null>;
+  mailSent(mail: MailKey, to: string, now: Date): Promise<void>;
+  mailFailed(mail: MailKey, reason: string, nextAttempt: Date): Promise<void>;
   /** The mail failed once more and is never tried again. */
-  mailGivenUp(mail: MailKey, reason: string, now: Date): void;
+  mailGivenUp(mail: MailKey, reason: string, now: Date): Promise<void>;
 
   /** Tokens signed out before their expiry, by `jti`, with that expiry (seconds since 1970). */
-  revokedTokens(): { jti: string; expiresAt: number }[];
-  revokeToken(jti: string, expiresAt: number): void;
+  revokedTokens(): Promise<{ jti: string; expiresAt: number }[]>;
+  revokeToken(jti: string, expiresAt: number): Promise<void>;
   /** Forgets the revoked tokens that have expired by `now` (seconds): their expiry refuses them anyway. */
-  pruneRevokedTokens(now: number): void;
+  pruneRevokedTokens(now: number): Promise<void>;
   /** Each person's token generation, for those who have signed out on all devices. */
-  tokenGenerations(): { personId: string; generation: number }[];
+  tokenGenerations(): Promise<{ personId: string; generation: number }[]>;
   /** Ends every token the person holds: gives their new generation, which later tokens carry. */
-  nextTokenGeneration(personId: string): number;
+  nextTokenGeneration(personId: string): Promise<number>;
 
   /** The person's feed, storing `made` first when they have none; two callers at once get the same one. */
-  calendarFeedFor(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
+  calendarFeedFor(personId: string, made: Omit<CalendarFeedRow, 'personId'>): Promise<CalendarFeedRow>;
   /** Puts `made` in place of the person's feed: the old secret stops working at once. */
-  replaceCalendarFeed(personId: string, made: Omit<CalendarFeedRow, 'personId'>): CalendarFeedRow;
-  calendarFeedBySecretHash(secretHash: string): CalendarFeedRow | undefined;
+  replaceCalendarFeed(personId: string, made: Omit<CalendarFeedRow, 'personId'>): Promise<CalendarFeedRow>;
+  calendarFeedBySecretHash(secretHash: string): Promise<CalendarFeedRow | undefined>;
   /** Ends the feeds of everyone `keep` says no to (people no longer in the records); gives how many. */
-  dropCalendarFeeds(keep: (personId: string) => boolean): number;
+  dropCalendarFeeds(keep: (personId: string) => boolean): Promise<number>;
 
   /**
    * Stores a checked import, its files (`content` gzipped) in place of the earlier import's, in
    * one transaction: the earlier imports stay in the history without their files.
    */
-  saveImport(files: readonly (ImportedFileSummary & { content: Buffer })[], meta: { source: ImportSource; now: Date }): RecordImport;
+  saveImport(files: readonly (ImportedFileSummary & { content: Buffer })[], meta: { source: ImportSource; now: Date }): Promise<RecordImport>;
   /** The latest import, whose files are the ones kept; null before the first. */
-  currentImport(): RecordImport | null;
+  currentImport(): Promise<RecordImport | null>;
   /** The files of an import; none for an import that has been replaced. */
-  importedFiles(importId: number): ImportedFile[];
+  importedFiles(importId: number): Promise<ImportedFile[]>;
   /** The imports so far, newest first. */
-  importHistory(limit?: number): RecordImport[];
+  importHistory(limit?: number): Promise<RecordImport[]>;
 
-  close(): void;
+  /**
+   * Calls `onChange` whenever another server on the same store may have signed a token out, so
+   * that it reloads them (revokedTokens, tokenGenerations); gives the way to stop. A store only
+   * this server uses never calls it.
+   */
+  watchSignOuts(onChange: () => void): () => void;
+
+  close(): Promise<void>;
 }
 
-export function openStore(dataDir: string): Store {
+/** Opens the store in the data folder, bringing its schema up to date. */
+export async function openStore(dataDir: string): Promise<Store> {
   makeDataDir(dataDir);
   const file = join(dataDir, STORE_FILE);
   // Before opening: SQLite opens a file it may not write read-only. Ones an older server left
   // readable are narrowed too.
   for (const path of [file, `${file}-wal`, `${file}-shm`]) ownerOnly(path);
   const db = new DatabaseSync(file);
-  // A new file, before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
-  ownerOnly(file);
-  db.exec('PRAGMA journal_mode = WAL');
-  // A report is on disk before its sender is told so.
-  db.exec('PRAGMA synchronous = FULL');
-  db.exec('PRAGMA foreign_keys = ON');
-  // The reports command may read while the server writes.
-  db.exec('PRAGMA busy_timeout = 5000');
-  migrate(db);
+  try {
+    // A new file, before WAL mode: SQLite gives the -wal and -shm files the database file's mode.
+    ownerOnly(file);
+    db.exec('PRAGMA journal_mode = WAL');
+    // A report is on disk before its sender is told so.
+    db.exec('PRAGMA synchronous = FULL');
+    db.exec('PRAGMA foreign_keys = ON');
+    // The reports command may read while the server writes.
+    db.exec('PRAGMA busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return storeOn(sqliteEngine(db));
+}
 
-  const queueMail = mailQueue(db);
-  const { byId: reportById, ...reports } = reportTable(db, queueMail);
-  const { byId: noteById, ...notes } = absenceNoteTable(db, queueMail);
+/** The store's tables on an open engine. */
+function storeOn(engine: Engine): Store {
+  const { byId: reportById, ...reports } = reportTable(engine, queueMail);
+  const { byId: noteById, ...notes } = absenceNoteTable(engine, queueMail);
   return {
     ...reports,
     ...notes,
-    ...outboxTable(db, { report: reportById, 'absence-note': noteById }),
-    ...tokenTable(db),
-    ...calendarFeedTable(db),
-    ...recordImportTable(db),
-    close: () => db.close(),
+    ...outboxTable(engine, { report: reportById, 'absence-note': noteById }),
+    ...tokenTable(engine),
+    ...calendarFeedTable(engine),
+    ...recordImportTable(engine),
+    close: () => engine.close(),
   };
 }

@@ -18,37 +18,37 @@ describe('a data folder from before the report form had a title and an urgent bo
     db.close();
   }
 
-  it('opens with every old row kept, its category as the title, and takes new reports after them', () => {
+  it('opens with every old row kept, its category as the title, and takes new reports after them', async () => {
     const dir = folder();
     oldStyle(dir);
-    const store = openStore(dir);
-    const added = store.addReport(report({ subject: 'Window', urgent: true }), { queueMail: true });
-    expect(store.allReports()).toEqual([
+    const store = await openStore(dir);
+    const added = await store.addReport(report({ subject: 'Window', urgent: true }), { queueMail: true });
+    expect(await store.allReports()).toEqual([
       expect.objectContaining({ id: 1, createdAt: '2025-11-04T01:00:00.000Z', reporterId: '19023', subject: 'plumbing', location: 'Block C', description: 'Tap drips', urgent: false, reporterName: '', mail: null }),
       expect.objectContaining({ id: 2, reporterId: 'THD', subject: 'graffiti', description: 'Tag on the wall', urgent: false, mail: null }),
       expect.objectContaining({ id: 3, subject: 'Window', urgent: true, mail: expect.objectContaining({ attempts: 0, sentAt: null }) }),
     ]);
     expect(added.id).toBe(3);
-    store.close();
+    await store.close();
 
     // Opening again applies nothing twice.
-    const again = openStore(dir);
-    expect(again.allReports().map((r) => r.subject)).toEqual(['plumbing', 'graffiti', 'Window']);
-    again.close();
+    const again = await openStore(dir);
+    expect((await again.allReports()).map((r) => r.subject)).toEqual(['plumbing', 'graffiti', 'Window']);
+    await again.close();
   });
 
-  it('refuses a file from a newer server instead of guessing at it', () => {
+  it('refuses a file from a newer server instead of guessing at it', async () => {
     const dir = folder();
-    openStore(dir).close();
+    await (await openStore(dir)).close();
     const db = new DatabaseSync(join(dir, STORE_FILE));
     db.exec('PRAGMA user_version = 99');
     db.close();
-    expect(() => openStore(dir)).toThrow(/newer version/);
+    await expect(openStore(dir)).rejects.toThrow(/newer version/);
   });
 });
 
 describe('the outbox through schema changes', () => {
-  it('keeps every queued mail, sent or waiting, through the change that lets mail be given up', () => {
+  it('keeps every queued mail, sent or waiting, through the change that lets mail be given up', async () => {
     const dir = folder();
     const db = new DatabaseSync(join(dir, STORE_FILE));
     for (const migration of MIGRATIONS.slice(0, 5)) db.exec(migration);
@@ -63,14 +63,14 @@ describe('the outbox through schema changes', () => {
       INSERT INTO absence_outbox (note_id, queued_at, attempts, next_attempt_at) VALUES (1, '2026-03-02T21:10:00.000Z', 0, '2026-03-02T21:10:00.000Z');`);
     db.close();
 
-    const store = openStore(dir);
-    expect(store.allReports().map((r) => r.mail)).toEqual([
+    const store = await openStore(dir);
+    expect((await store.allReports()).map((r) => r.mail)).toEqual([
       { attempts: 1, nextAttemptAt: '2026-03-02T21:00:00.000Z', lastError: null, sentAt: '2026-03-02T21:00:01.000Z', sentTo: 'p@orvane.school.nz', failedAt: null },
       { attempts: 4, nextAttemptAt: '2026-03-02T22:05:00.000Z', lastError: '451 busy', sentAt: null, sentTo: null, failedAt: null },
     ]);
-    expect(store.dueMail(null, ['report']).map((m) => m.id)).toEqual([2]);
-    expect(store.dueMail(null, ['absence-note']).map((m) => [m.id, m.attempts])).toEqual([[1, 0]]);
-    store.close();
+    expect((await store.dueMail(null, ['report'])).map((m) => m.id)).toEqual([2]);
+    expect((await store.dueMail(null, ['absence-note'])).map((m) => [m.id, m.attempts])).toEqual([[1, 0]]);
+    await store.close();
   });
 
   const at = (minutes: number) => new Date(Date.parse('2026-03-02T21:00:00.000Z') + minutes * 60_000).toISOString();
@@ -89,7 +89,7 @@ describe('the outbox through schema changes', () => {
   ];
   const of = (kind: MailKind) => MAILS.filter(([k]) => k === kind).map(([, , state]) => state);
 
-  it('moves every mail of both kinds into the one outbox, each as queued, sent or given up as it was', () => {
+  it('moves every mail of both kinds into the one outbox, each as queued, sent or given up as it was', async () => {
     const dir = folder();
     const db = new DatabaseSync(join(dir, STORE_FILE));
     for (const migration of MIGRATIONS.slice(0, 6)) db.exec(migration);
@@ -108,20 +108,20 @@ describe('the outbox through schema changes', () => {
     for (const [kind, id, m] of MAILS) queue[kind].run(id, at(0), m.attempts, m.nextAttemptAt, m.lastError, m.sentAt, m.sentTo, m.failedAt);
     db.close();
 
-    const store = openStore(dir);
-    expect(store.allReports().map((r) => r.mail)).toEqual([...of('report'), null]);
-    expect(store.allAbsenceNotes().map((n) => n.mail)).toEqual(of('absence-note'));
+    const store = await openStore(dir);
+    expect((await store.allReports()).map((r) => r.mail)).toEqual([...of('report'), null]);
+    expect((await store.allAbsenceNotes()).map((n) => n.mail)).toEqual(of('absence-note'));
     // Still due as before, earliest first, each with what it is about.
-    const due = (now: Date | null) => store.dueMail(now).map((m) => [m.kind, m.id, m.kind === 'report' ? m.report.subject : m.note.studentId, m.attempts]);
-    expect(due(null)).toEqual([['report', 1, 'Report 1', 0], ['absence-note', 1, '25112', 0], ['report', 2, 'Report 2', 2], ['absence-note', 2, '25112', 1]]);
-    expect(due(new Date(at(50)))).toEqual([['report', 1, 'Report 1', 0], ['absence-note', 1, '25112', 0]]);
-    expect([store.nextMailDue(), store.nextMailDue(['absence-note'])]).toEqual([new Date(at(0)), new Date(at(10))]);
+    const due = async (now: Date | null) => (await store.dueMail(now)).map((m) => [m.kind, m.id, m.kind === 'report' ? m.report.subject : m.note.studentId, m.attempts]);
+    expect(await due(null)).toEqual([['report', 1, 'Report 1', 0], ['absence-note', 1, '25112', 0], ['report', 2, 'Report 2', 2], ['absence-note', 2, '25112', 1]]);
+    expect(await due(new Date(at(50)))).toEqual([['report', 1, 'Report 1', 0], ['absence-note', 1, '25112', 0]]);
+    expect([await store.nextMailDue(), await store.nextMailDue(['absence-note'])]).toEqual([new Date(at(0)), new Date(at(10))]);
     // The given-up mails stay given up; new mail queues beside the old.
-    store.mailSent({ kind: 'absence-note', id: 4 }, 'attendance@orvane.school.nz', new Date(at(20)));
-    const added = store.addReport(report(), { now: new Date(at(30)), queueMail: true });
-    expect(store.dueMail(null, ['report']).map((m) => m.id)).toEqual([1, added.id, 2]);
-    expect(store.allAbsenceNotes()[3].mail).toEqual(of('absence-note')[3]);
-    store.close();
+    await store.mailSent({ kind: 'absence-note', id: 4 }, 'attendance@orvane.school.nz', new Date(at(20)));
+    const added = await store.addReport(report(), { now: new Date(at(30)), queueMail: true });
+    expect((await store.dueMail(null, ['report'])).map((m) => m.id)).toEqual([1, added.id, 2]);
+    expect((await store.allAbsenceNotes())[3].mail).toEqual(of('absence-note')[3]);
+    await store.close();
 
     const file = new DatabaseSync(join(dir, STORE_FILE), { readOnly: true });
     const tables = file.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name LIKE '%outbox%'").all().map((row) => row.name);

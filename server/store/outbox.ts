@@ -1,10 +1,9 @@
 // The mail still to be sent about what users submit, one queue for every kind: each row is
 // queued in the transaction that stores its report or note, and kept once sent or given up.
-import type { DatabaseSync } from 'node:sqlite';
 import type { AbsenceNote } from './absence-notes.ts';
+import { placeholders, type Engine, type Param, type Queries } from './engine.ts';
 import type { Store } from './index.ts';
 import type { Report } from './reports.ts';
-import { prepare } from './sqlite.ts';
 
 /** What a mail is about: a campus issue report or a caregiver's absence note. */
 export type MailKind = 'report' | 'absence-note';
@@ -59,58 +58,54 @@ export const joinedMail = (row: Partial<MailRow> & { queued: number | null }): M
   row.queued === null ? null : mailOf(row as MailRow);
 
 /** Queues the mail about what was just stored, due at once; to be run in the transaction that stored it. */
-export type QueueMail = (kind: MailKind, id: number, at: string) => void;
+export type QueueMail = (tx: Queries, kind: MailKind, id: number, at: string) => Promise<void>;
 
-export function mailQueue(db: DatabaseSync): QueueMail {
-  const queue = prepare<[string, number, string, string]>(db,
-    'INSERT INTO outbox (kind, item_id, queued_at, next_attempt_at) VALUES (?, ?, ?, ?)');
-  return (kind, id, at) => queue.run(kind, id, at, at);
-}
+export const queueMail: QueueMail = async (tx, kind, id, at) => {
+  await tx.run('INSERT INTO outbox (kind, item_id, queued_at, next_attempt_at) VALUES (?, ?, ?, ?)', [kind, id, at, at]);
+};
 
 /** How the outbox finds what a mail is about. */
 export interface MailItems {
-  report(id: number): Report | undefined;
-  'absence-note'(id: number): AbsenceNote | undefined;
+  report(tx: Queries, id: number): Promise<Report | undefined>;
+  'absence-note'(tx: Queries, id: number): Promise<AbsenceNote | undefined>;
 }
 
-// The kinds asked for travel as one JSON array.
-const OF_KINDS = 'kind IN (SELECT value FROM json_each(?))';
 const ALL_KINDS: readonly MailKind[] = ['report', 'absence-note'];
+const ofKinds = (kinds: readonly MailKind[]) => `kind IN (${placeholders(kinds.length)})`;
 
-export function outboxTable(db: DatabaseSync, items: MailItems): Pick<Store,
+export function outboxTable(db: Engine, items: MailItems): Pick<Store,
   'dueMail' | 'nextMailDue' | 'mailSent' | 'mailFailed' | 'mailGivenUp'> {
-  const due = prepare<[string, string], MailRow & MailKey>(db,
-    `SELECT o.kind, o.item_id AS id, ${MAIL_COLUMNS} FROM outbox o
-     WHERE ${WAITING} AND o.next_attempt_at <= ? AND ${OF_KINDS} ORDER BY o.next_attempt_at, o.kind, o.item_id`);
-  const earliest = prepare<[string], { due: string | null }>(db,
-    `SELECT MIN(next_attempt_at) AS due FROM outbox WHERE ${WAITING} AND ${OF_KINDS}`);
-  const sent = prepare<[string, string, string, number]>(db,
-    `UPDATE outbox SET sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL WHERE kind = ? AND item_id = ? AND ${WAITING}`);
-  const failed = prepare<[string, string, string, number]>(db,
-    `UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE kind = ? AND item_id = ? AND ${WAITING}`);
-  const givenUp = prepare<[string, string, string, number]>(db,
-    `UPDATE outbox SET attempts = attempts + 1, last_error = ?, failed_at = ? WHERE kind = ? AND item_id = ? AND ${WAITING}`);
-
-  const queued = (row: MailRow & MailKey): QueuedMail => {
+  const queued = async (tx: Queries, row: MailRow & MailKey): Promise<QueuedMail> => {
     if (row.kind === 'report') {
-      const report = items.report(row.id);
+      const report = await items.report(tx, row.id);
       if (report !== undefined) return { kind: 'report', id: row.id, report, ...mailOf(row) };
     } else {
-      const note = items['absence-note'](row.id);
+      const note = await items['absence-note'](tx, row.id);
       if (note !== undefined) return { kind: 'absence-note', id: row.id, note, ...mailOf(row) };
     }
     throw new Error(`the outbox holds mail about ${row.kind} ${row.id}, which is not stored`);
   };
+  const mark = async (set: string, params: Param[], { kind, id }: MailKey) => {
+    await db.run(`UPDATE outbox SET ${set} WHERE kind = ? AND item_id = ? AND ${WAITING}`, [...params, kind, id]);
+  };
 
   return {
     // ISO texts in UTC order like the instants they name.
-    dueMail: (now, kinds = ALL_KINDS) => due.all(now === null ? '9999' : now.toISOString(), JSON.stringify(kinds)).map(queued),
-    nextMailDue: (kinds = ALL_KINDS) => {
-      const { due: when } = earliest.get(JSON.stringify(kinds)) ?? { due: null };
-      return when === null ? null : new Date(when);
+    dueMail: async (now, kinds = ALL_KINDS) => {
+      const rows = await db.all<MailRow & MailKey>(
+        `SELECT o.kind, o.item_id AS id, ${MAIL_COLUMNS} FROM outbox o
+         WHERE ${WAITING} AND o.next_attempt_at <= ? AND o.${ofKinds(kinds)} ORDER BY o.next_attempt_at, o.kind, o.item_id`,
+        [now === null ? '9999' : now.toISOString(), ...kinds]);
+      const mails: QueuedMail[] = [];
+      for (const row of rows) mails.push(await queued(db, row));
+      return mails;
     },
-    mailSent: ({ kind, id }, to, now) => void sent.run(now.toISOString(), to, kind, id),
-    mailFailed: ({ kind, id }, reason, nextAttempt) => void failed.run(reason, nextAttempt.toISOString(), kind, id),
-    mailGivenUp: ({ kind, id }, reason, now) => void givenUp.run(reason, now.toISOString(), kind, id),
+    nextMailDue: async (kinds = ALL_KINDS) => {
+      const row = await db.get<{ due: string | null }>(`SELECT MIN(next_attempt_at) AS due FROM outbox WHERE ${WAITING} AND ${ofKinds(kinds)}`, kinds);
+      return row?.due == null ? null : new Date(row.due);
+    },
+    mailSent: (mail, to, now) => mark('sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL', [now.toISOString(), to], mail),
+    mailFailed: (mail, reason, nextAttempt) => mark('attempts = attempts + 1, last_error = ?, next_attempt_at = ?', [reason, nextAttempt.toISOString()], mail),
+    mailGivenUp: (mail, reason, now) => mark('attempts = attempts + 1, last_error = ?, failed_at = ?', [reason, now.toISOString()], mail),
   };
 }

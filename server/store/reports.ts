@@ -1,8 +1,7 @@
 // Campus issue reports as they came in.
-import type { DatabaseSync } from 'node:sqlite';
+import type { Engine, Queries } from './engine.ts';
 import type { Store } from './index.ts';
 import { joinedMail, MAIL_COLUMNS, type MailRow, type QueueMail } from './outbox.ts';
-import { immediate, prepare } from './sqlite.ts';
 
 export interface NewReport {
   reporterId: string;
@@ -48,31 +47,27 @@ const fromRow = (row: ReportRow): Report => ({
 });
 
 /** The store's reports, and `byId` for the outbox. */
-export function reportTable(db: DatabaseSync, queueMail: QueueMail): Pick<Store, 'addReport' | 'reportsBy' | 'allReports'>
-  & { byId(id: number): Report | undefined } {
-  const insert = prepare<[string, string, string, string, string, string, number, string], { id: number }>(db,
-    `INSERT INTO reports (created_at, reporter_id, reporter_name, reporter_email, subject, location, urgent, description, category)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`);
-  const byReporter = prepare<[string], ReportRow>(db,
-    `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.reporter_id = ? ORDER BY r.id`);
-  const byId = prepare<[number], ReportRow>(db, `SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.id = ?`);
-  const everything = prepare<[], ReportRow & Partial<MailRow> & { queued: number | null }>(db,
-    `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS}, o.item_id AS queued FROM reports r
-     LEFT JOIN outbox o ON o.kind = 'report' AND o.item_id = r.id ORDER BY r.id`);
-
+export function reportTable(db: Engine, queueMail: QueueMail): Pick<Store, 'addReport' | 'reportsBy' | 'allReports'>
+  & { byId(tx: Queries, id: number): Promise<Report | undefined> } {
   return {
-    addReport: (report, { now = new Date(), queueMail: queue = false } = {}) => immediate(db, () => {
+    addReport: (report, { now = new Date(), queueMail: queue = false } = {}) => db.transaction(async (tx) => {
       const createdAt = now.toISOString();
-      const [row] = insert.all(createdAt, report.reporterId, report.reporterName, report.reporterEmail,
-        report.subject, report.location, report.urgent ? 1 : 0, report.description);
+      const [row] = await tx.all<{ id: number }>(
+        `INSERT INTO reports (created_at, reporter_id, reporter_name, reporter_email, subject, location, urgent, description, category)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
+        [createdAt, report.reporterId, report.reporterName, report.reporterEmail, report.subject, report.location, report.urgent ? 1 : 0, report.description]);
       if (row === undefined) throw new Error('report was not stored');
-      if (queue) queueMail('report', row.id, createdAt);
+      if (queue) await queueMail(tx, 'report', row.id, createdAt);
       return { ...report, id: row.id, createdAt };
     }),
-    reportsBy: (reporterId) => byReporter.all(reporterId).map(fromRow),
-    allReports: () => everything.all().map((row) => ({ ...fromRow(row), mail: joinedMail(row) })),
-    byId: (id) => {
-      const row = byId.get(id);
+    reportsBy: async (reporterId) =>
+      (await db.all<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.reporter_id = ? ORDER BY r.id`, [reporterId])).map(fromRow),
+    allReports: async () => (await db.all<ReportRow & Partial<MailRow> & { queued: number | null }>(
+      `SELECT ${REPORT_COLUMNS}, ${MAIL_COLUMNS}, o.item_id AS queued FROM reports r
+       LEFT JOIN outbox o ON o.kind = 'report' AND o.item_id = r.id ORDER BY r.id`,
+    )).map((row) => ({ ...fromRow(row), mail: joinedMail(row) })),
+    byId: async (tx, id) => {
+      const row = await tx.get<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports r WHERE r.id = ?`, [id]);
       return row === undefined ? undefined : fromRow(row);
     },
   };

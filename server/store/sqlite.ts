@@ -1,9 +1,10 @@
-// What every table module shares: transactions and typed statements on node:sqlite; and what a
-// start needs to know of the store's file before the store is opened.
+// The store's engine on node:sqlite, and what a start needs to know of the store's file before
+// the store is opened.
 import { chmodSync, existsSync, statSync } from 'node:fs';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import type { Engine, Param, Queries } from './engine.ts';
 
-/** Runs `work` in one write transaction, taken at once so two writers never deadlock. */
+/** Runs `work` in one write transaction, taken at once so two writers never deadlock; for the migrations. */
 export function immediate<T>(db: DatabaseSync, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {
@@ -16,23 +17,82 @@ export function immediate<T>(db: DatabaseSync, work: () => T): T {
   }
 }
 
-/** A prepared statement typed by its parameters and rows. */
-export interface Statement<P extends SQLInputValue[], R> {
-  run(...params: P): void;
-  /**
-   * Reads only. It stops at the first row, and a write on its own commits only after that: its
-   * commit's error (a full disk) would go unseen. A write that returns rows takes `all`.
-   */
-  get(...params: P): R | undefined;
-  all(...params: P): R[];
-}
+/** The engine over an open database: one connection, whose transactions take turns. */
+export function sqliteEngine(db: DatabaseSync): Engine {
+  const statements = new Map<string, StatementSync>();
+  const statement = (sql: string) => {
+    let found = statements.get(sql);
+    if (found === undefined) {
+      found = db.prepare(sql);
+      statements.set(sql, found);
+    }
+    return found;
+  };
+  // node:sqlite returns rows without a prototype; callers compare and spread them as plain objects.
+  const direct = {
+    all: <R>(sql: string, params: readonly Param[] = []) => statement(sql).all(...params).map((row) => ({ ...row }) as R),
+    get: <R>(sql: string, params: readonly Param[] = []) => {
+      const row = statement(sql).get(...params);
+      return row === undefined ? undefined : { ...row } as R;
+    },
+    run: (sql: string, params: readonly Param[] = []) => Number(statement(sql).run(...params).changes),
+  };
 
-export function prepare<P extends SQLInputValue[] = [], R = never>(db: DatabaseSync, sql: string): Statement<P, R> {
-  const statement = db.prepare(sql);
+  // The one connection has one transaction at a time: while one is open, every other statement
+  // waits for its end, or it would run inside it.
+  let open: Promise<void> | null = null;
+  const outside: Queries = {
+    async all(sql, params) {
+      while (open !== null) await open;
+      return direct.all(sql, params);
+    },
+    async get(sql, params) {
+      while (open !== null) await open;
+      return direct.get(sql, params);
+    },
+    async run(sql, params) {
+      while (open !== null) await open;
+      return direct.run(sql, params);
+    },
+  };
+  const inside: Queries = {
+    all: async (sql, params) => direct.all(sql, params),
+    get: async (sql, params) => direct.get(sql, params),
+    run: async (sql, params) => direct.run(sql, params),
+  };
+
   return {
-    run: (...params) => void statement.run(...params),
-    get: (...params) => statement.get(...params) as R | undefined,
-    all: (...params) => statement.all(...params) as R[],
+    kind: 'sqlite',
+    ...outside,
+    async transaction(work) {
+      while (open !== null) await open;
+      let done!: () => void;
+      open = new Promise((resolve) => { done = resolve; });
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(inside);
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.isTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        open = null;
+        done();
+      }
+    },
+    // One writer at a time already.
+    exclusive: async () => {},
+    // One server on the file: nobody else to tell.
+    notify: async () => {},
+    listen: () => () => {},
+    skipLocked: '',
+    close: async () => {
+      while (open !== null) await open;
+      db.close();
+    },
   };
 }
 
