@@ -9,8 +9,8 @@ export interface OtherChild {
   id: string;
   firstName: string;
   initials: string;
-  /** Follows the name in the control's name, which reads "Manaia's attendance". */
-  rest: string;
+  /** The control's name: "Switch to Manaia". */
+  label: string;
 }
 
 export interface ChildLine {
@@ -53,7 +53,7 @@ export function childLine(claims: Satchel, noun: string, given: ChildGiven = {})
   const initials = initialsOf(full !== '' && firstWord(full) === firstName ? full : firstName);
   const others = childrenOf(claims)
     .filter((child) => child.id !== onView?.id)
-    .map((child) => ({ id: child.id, firstName: child.firstName, initials: initialsOf(child.firstName), rest: "'s " + noun }));
+    .map((child) => ({ id: child.id, firstName: child.firstName, initials: initialsOf(child.firstName), label: 'Switch to ' + child.firstName }));
   return { title: possessive(firstName) + ' ' + noun, initials, ...(given.photo ? { photo: given.photo } : {}), others };
 }
 
