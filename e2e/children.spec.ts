@@ -54,7 +54,10 @@ test.describe('a caregiver of two students', () => {
     }
 
     expect(requests.length).toBeGreaterThan(0);
-    for (const request of requests) expect(new URL(request.url()).searchParams.get('student')).toBe(demoPeople.familySenior);
+    // The home page's cards show each student's day, from each one's timetable; every other request is Manaia's.
+    const cards = (url: URL) => url.pathname === '/api/dataset/timetable' && url.searchParams.get('student') === demoPeople.familyJunior;
+    const others = requests.map((request) => new URL(request.url())).filter((url) => !cards(url));
+    for (const url of others) expect(url.searchParams.get('student')).toBe(demoPeople.familySenior);
   });
 });
 
