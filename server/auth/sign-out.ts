@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LogoutAnswer } from '../../contract/logout.ts';
 import { tooOften } from '../http/refusals.ts';
 import type { Settings } from '../settings.ts';
-import { signOutEverywhere, signOutToken, trackSignOuts } from './tokens.ts';
+import { followSignOuts, signOutEverywhere, signOutToken, SIGN_OUTS_RECHECK_MS, trackSignOuts } from './tokens.ts';
 
 const NOT_SIGNED_IN = 'This sign-in has already ended, or nobody is signed in';
 
@@ -27,6 +27,13 @@ export const LOGOUT_ALL_RATE_LIMIT = {
  */
 export async function signOut(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   await trackSignOuts(settings, app.store);
+  // Sign-outs on other servers over the same store are taken up as they come, and at every
+  // recheck in case a notice was lost.
+  let unfollow = () => {};
+  app.addHook('onReady', async () => {
+    unfollow = followSignOuts(settings, { recheckMs: SIGN_OUTS_RECHECK_MS, log: app.log.child({ module: 'sign-outs' }) });
+  });
+  app.addHook('onClose', async () => unfollow());
 
   const answer = async (request: FastifyRequest, reply: FastifyReply, end: typeof signOutToken) => {
     reply.header('cache-control', 'no-store');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/index.ts';
 import { TOKEN_PREFIX, type AuthLevel } from '../../contract/index.ts';
@@ -70,7 +71,13 @@ function toolsFor(settings: Settings): { sign: Signer; verify: Verifier } {
   return found;
 }
 
-export type SignOutStore = Pick<Store, 'revokedTokens' | 'revokeToken' | 'pruneRevokedTokens' | 'tokenGenerations' | 'nextTokenGeneration'>;
+export type SignOutStore = Pick<Store, 'revokedTokens' | 'revokeToken' | 'pruneRevokedTokens' | 'tokenGenerations' | 'nextTokenGeneration' | 'watchSignOuts'>;
+
+/**
+ * How often the sign-outs are read again from a store other servers share, should a notice of
+ * theirs be lost: a token ended on one of them is refused here within about this long.
+ */
+export const SIGN_OUTS_RECHECK_MS = 1000;
 
 /**
  * The sign-outs, held in memory so that checking a token costs two map look-ups, and written to
@@ -86,11 +93,19 @@ class SignOuts {
     this.store = store;
   }
 
-  /** Reads what the store holds; before the first token is checked. */
+  /**
+   * Takes in what the store holds. Only ever adds: a sign-out stored here meanwhile, or read
+   * earlier from another server, is never undone by a read that started before it.
+   */
   async load(now: number): Promise<void> {
-    await this.store.pruneRevokedTokens(now);
-    for (const { jti, expiresAt } of await this.store.revokedTokens()) this.revoked.set(jti, expiresAt);
-    for (const { personId, generation } of await this.store.tokenGenerations()) this.generations.set(personId, generation);
+    const [revoked, generations] = await Promise.all([this.store.revokedTokens(), this.store.tokenGenerations()]);
+    for (const { jti, expiresAt } of revoked) if (expiresAt > now) this.revoked.set(jti, expiresAt);
+    for (const { personId, generation } of generations) this.raise(personId, generation);
+  }
+
+  /** Calls `onChange` whenever another server may have signed a token out through the store. */
+  watch(onChange: () => void): () => void {
+    return this.store.watchSignOuts(onChange);
   }
 
   generationOf(personId: string): number {
@@ -112,7 +127,11 @@ class SignOuts {
   }
 
   async endAll(personId: string): Promise<void> {
-    this.generations.set(personId, await this.store.nextTokenGeneration(personId));
+    this.raise(personId, await this.store.nextTokenGeneration(personId));
+  }
+
+  private raise(personId: string, generation: number): void {
+    if (generation > this.generationOf(personId)) this.generations.set(personId, generation);
   }
 }
 
@@ -121,8 +140,62 @@ const signOuts = new WeakMap<Settings, SignOuts>();
 /** Makes the tokens of these settings answer to the store's sign-outs; called once as the server starts. */
 export async function trackSignOuts(settings: Settings, store: SignOutStore, now = Date.now()): Promise<void> {
   const tracked = new SignOuts(store);
-  await tracked.load(Math.floor(now / 1000));
+  const seconds = Math.floor(now / 1000);
+  await store.pruneRevokedTokens(seconds);
+  await tracked.load(seconds);
   signOuts.set(settings, tracked);
+}
+
+export interface FollowOptions {
+  /** Null: the store is this server's alone, and nobody else signs out through it. */
+  recheckMs: number | null;
+  log: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+}
+
+/**
+ * Keeps the sign-outs of these settings up with those other servers store: read again at each of
+ * the store's notices and every `recheckMs`; one read at a time, and one more after it when asked
+ * meanwhile. Gives the way to stop.
+ */
+export function followSignOuts(settings: Settings, { recheckMs, log }: FollowOptions): () => void {
+  const ended = tracked(settings);
+  let stopped = false;
+  let reading: Promise<void> | null = null;
+  let again = false;
+  let failing = false;
+  const read = async () => {
+    try {
+      await ended.load(Math.floor(Date.now() / 1000));
+      if (failing) log.info('the sign-outs are read from the store again');
+      failing = false;
+    } catch (error) {
+      // Once for as long as it lasts; the tokens keep to what was read before.
+      if (!failing && !stopped) log.warn({ err: error }, 'the sign-outs of other servers could not be read from the store');
+      failing = true;
+    }
+  };
+  const refresh = () => {
+    if (stopped) return;
+    if (reading !== null) {
+      again = true;
+      return;
+    }
+    reading = (async () => {
+      do {
+        again = false;
+        await read();
+      } while (again && !stopped);
+      reading = null;
+    })();
+  };
+  const unwatch = ended.watch(refresh);
+  const timer = recheckMs === null ? undefined : setInterval(refresh, recheckMs);
+  timer?.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    unwatch();
+  };
 }
 
 export function issueToken(settings: Settings, person: TokenPerson): string {
