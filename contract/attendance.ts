@@ -15,6 +15,28 @@ export interface AbsenceExplanationSent {
   sentAt: string;
 }
 
+/** Absences counted as whole days, and as periods on the other days. */
+export interface AttendanceTally {
+  days: number;
+  periods: number;
+}
+
+/** A term's attendance so far, or the school year's. */
+export interface AttendanceSummary {
+  /** "Term 1"; the school year's is its year, "2027". */
+  name: string;
+  /** The first and the last day it covers so far, "YYYY-MM-DD". */
+  first: string;
+  last: string;
+  /** As `rate` counts it. */
+  rate: number;
+  /** Days on which every period marked was an absence. */
+  daysAway: number;
+  /** Absences the school counts justified, and those it counts unjustified. */
+  explained: AttendanceTally;
+  unexplained: AttendanceTally;
+}
+
 /** GET /api/dataset/attendance. */
 export interface AttendanceDataset {
   /** Percent of the periods the student was expected at that they attended (late counts), one decimal. */
@@ -23,4 +45,6 @@ export interface AttendanceDataset {
   problems: AttendanceProblem[];
   /** ISO time the rolls were last taken. */
   lastUpdated: string;
+  /** The terms begun this school year, in order, and the year so far; absent when the records give no terms. */
+  summaries?: { terms: AttendanceSummary[]; year: AttendanceSummary };
 }

@@ -15,6 +15,16 @@ export interface AttendanceSource {
   marks: AttendanceMarks;
   /** When the rolls were last taken. */
   lastUpdated: Date;
+  /** The school year's marks so far with its terms, for the summaries by term; absent without terms. */
+  year?: AttendanceYear;
+}
+
+export interface AttendanceYear {
+  marks: AttendanceMarks;
+  /** In order, "YYYY-MM-DD", both days in the term. */
+  terms: readonly { number: number; start: string; end: string }[];
+  /** The school's day the marks are read on, "YYYY-MM-DD". */
+  today: string;
 }
 
 interface PersonBase {

@@ -2,9 +2,51 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPeople } from '../demo-school/index.ts';
 import { testServer, type TestServer } from '../test-support.ts';
 import type { AttendanceMarks } from '../records.ts';
-import { attendanceRecord, ATTENDANCE_FOR_TEACHERS } from './attendance.ts';
+import { attendanceRecord, attendanceSummaries, ATTENDANCE_FOR_TEACHERS } from './attendance.ts';
 
 const record = (marks: AttendanceMarks) => attendanceRecord({ marks, lastUpdated: new Date('2026-03-04T01:00:00Z') });
+
+describe('the summaries by term and for the year', () => {
+  const terms = [
+    { number: 1, start: '2027-02-01', end: '2027-04-09' },
+    { number: 2, start: '2027-04-26', end: '2027-07-02' },
+  ];
+  const marks: AttendanceMarks = {
+    // Term 1: a whole day away, unexplained as one period of it is; a day of one unexplained period and one late.
+    '2027-02-03': { 0: 'M', 1: 'M', 2: '?', 4: 'M' },
+    '2027-02-04': { 0: 'P', 1: 'T', 2: 'L', 4: 'P' },
+    // A day with one period marked so far is no day away, nor exam leave and closures absences.
+    '2027-04-08': { 0: 'J' },
+    '2027-04-09': { 0: 'X', 1: 'X', 2: '.' },
+    // Term 2, up to today: a whole day explained; tomorrow's marks (none should exist) are not counted.
+    '2027-05-03': { 0: 'M', 1: 'J', 2: 'M', 4: 'M', 5: 'M', 6: 'M' },
+    '2027-05-05': { 0: 'P', 1: 'P' },
+    '2027-05-06': { 0: '?', 1: '?' },
+  };
+
+  it('counts each term begun up to today, and the year from its first term', () => {
+    expect(attendanceSummaries({ marks, terms, today: '2027-05-05' })).toEqual({
+      terms: [
+        { name: 'Term 1', first: '2027-02-01', last: '2027-04-09', rate: 33.3, daysAway: 1, explained: { days: 0, periods: 1 }, unexplained: { days: 1, periods: 1 } },
+        { name: 'Term 2', first: '2027-04-26', last: '2027-05-05', rate: 25, daysAway: 1, explained: { days: 1, periods: 0 }, unexplained: { days: 0, periods: 0 } },
+      ],
+      year: { name: '2027', first: '2027-02-01', last: '2027-05-05', rate: 29.4, daysAway: 2, explained: { days: 1, periods: 1 }, unexplained: { days: 1, periods: 1 } },
+    });
+  });
+
+  it.each([
+    ['before the year\'s first term', '2027-01-20', undefined],
+    ['in the term break, Term 1 whole', '2027-04-15', ['Term 1']],
+  ])('%s', (_case, today, names) => {
+    expect(attendanceSummaries({ marks, terms, today })?.terms.map((term) => term.name)).toEqual(names);
+  });
+
+  it('comes with the record only when the records give the year', () => {
+    expect(record({}).summaries).toBeUndefined();
+    const answer = attendanceRecord({ marks: {}, lastUpdated: new Date(), year: { marks, terms, today: '2027-02-04' } });
+    expect(answer.summaries?.year).toMatchObject({ first: '2027-02-01', last: '2027-02-04', daysAway: 1 });
+  });
+});
 
 describe('attendanceRecord', () => {
   it('lists every mark but "P", newest day first and periods in bell order, with the code table row', () => {

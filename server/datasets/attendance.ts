@@ -1,5 +1,5 @@
-import { absenceClass, truancyCodes, type AttendanceDataset, type AttendanceProblem } from '../../contract/index.ts';
-import type { AttendanceSource } from '../records.ts';
+import { absenceClass, truancyCodes, type AttendanceDataset, type AttendanceProblem, type AttendanceSummary } from '../../contract/index.ts';
+import type { AttendanceMarks, AttendanceSource, AttendanceYear } from '../records.ts';
 import { defineDataset } from './types.ts';
 
 export const ATTENDANCE_FOR_TEACHERS = 'Attendance is shown to students and caregivers';
@@ -16,7 +16,49 @@ export interface ExplanationsSource {
   explanationsFor(studentId: string): ExplainedMark[] | Promise<ExplainedMark[]>;
 }
 
-export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, explained: readonly ExplainedMark[] = []): AttendanceDataset {
+/** Unmarked codes (not marked, school closed) count neither way, and nor does exam leave: no class is expected of the student then. */
+const counts = (code: string) => absenceClass(code) !== 'unmarked' && code !== 'X';
+const attended = (code: string) => absenceClass(code) === 'present' || absenceClass(code) === 'late';
+const away = (code: string) => absenceClass(code) === 'justified' || absenceClass(code) === 'unjustified';
+const rateOf = (present: number, counted: number) => (counted === 0 ? 100 : Math.round((present / counted) * 1000) / 10);
+
+/** The marks of the days from `first` to `last` added up. A day away has two periods or more, every one an absence. */
+function summaryOf(name: string, marks: AttendanceMarks, first: string, last: string): AttendanceSummary {
+  const summary: AttendanceSummary = { name, first, last, rate: 100, daysAway: 0, explained: { days: 0, periods: 0 }, unexplained: { days: 0, periods: 0 } };
+  let counted = 0;
+  let present = 0;
+  for (const [date, day] of Object.entries(marks)) {
+    if (date < first || date > last) continue;
+    const codes = Object.values(day).filter(counts);
+    counted += codes.length;
+    present += codes.filter(attended).length;
+    if (codes.length >= 2 && codes.every(away)) {
+      summary.daysAway++;
+      (codes.some((code) => absenceClass(code) === 'unjustified') ? summary.unexplained : summary.explained).days++;
+      continue;
+    }
+    for (const code of codes) {
+      if (absenceClass(code) === 'justified') summary.explained.periods++;
+      else if (absenceClass(code) === 'unjustified') summary.unexplained.periods++;
+    }
+  }
+  summary.rate = rateOf(present, counted);
+  return summary;
+}
+
+/** Each term begun by today, and the year from its first term's start to today. */
+export function attendanceSummaries({ marks, terms, today }: AttendanceYear): AttendanceDataset['summaries'] {
+  const begun = terms.filter((term) => term.start <= today);
+  if (begun.length === 0) return undefined;
+  const until = (end: string) => (end < today ? end : today);
+  const last = until(begun[begun.length - 1].end);
+  return {
+    terms: begun.map((term) => summaryOf(`Term ${term.number}`, marks, term.start, until(term.end))),
+    year: summaryOf(begun[0].start.slice(0, 4), marks, begun[0].start, last),
+  };
+}
+
+export function attendanceRecord({ marks, lastUpdated, year }: AttendanceSource, explained: readonly ExplainedMark[] = []): AttendanceDataset {
   const sentAt = new Map(explained.map((mark) => [`${mark.date} ${mark.period}`, mark.sentAt]));
   let counted = 0;
   let present = 0;
@@ -26,11 +68,9 @@ export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, expla
     for (const period of Object.keys(day).map(Number).sort((a, b) => a - b)) {
       const code = day[period];
       const kind = absenceClass(code);
-      // Unmarked codes (not marked, school closed) count neither way, and nor does exam leave:
-      // no class is expected of the student then.
-      if (kind !== 'unmarked' && code !== 'X') {
+      if (counts(code)) {
         counted++;
-        if (kind === 'present' || kind === 'late') present++;
+        if (attended(code)) present++;
       }
       if (code !== 'P') {
         const meaning = Object.hasOwn(truancyCodes, code) ? truancyCodes[code] : [code, 'Unknown code'] as const;
@@ -42,8 +82,10 @@ export function attendanceRecord({ marks, lastUpdated }: AttendanceSource, expla
       }
     }
   }
-  const rate = counted === 0 ? 100 : Math.round((present / counted) * 1000) / 10;
-  return { rate, problems, lastUpdated: lastUpdated.toISOString() };
+  const answer: AttendanceDataset = { rate: rateOf(present, counted), problems, lastUpdated: lastUpdated.toISOString() };
+  const summaries = year && attendanceSummaries(year);
+  if (summaries) answer.summaries = summaries;
+  return answer;
 }
 
 /** A student's attendance, for the student and their caregivers; a teacher keeps no roll of their own. */

@@ -9,7 +9,15 @@ export function demoAttendance(student: Student, now: Date): AttendanceSource {
   const calendar = schoolCalendar(now);
   const begun = calendar.years.flatMap((year) => year.terms).filter((term) => term.start <= calendar.today);
   const since = begun.length === 0 ? '' : dateKey(begun[begun.length - 1].start);
-  const marks = Object.fromEntries(Object.entries(attendanceMarks(student.id, now)).filter(([day]) => day >= since));
+  const all = attendanceMarks(student.id, now);
+  const marks = Object.fromEntries(Object.entries(all).filter(([day]) => day >= since));
   // Rolls reach the app with the same export as the timetable.
-  return { marks, lastUpdated: new Date(now.getTime() - 47 * 60_000) };
+  const source: AttendanceSource = { marks, lastUpdated: new Date(now.getTime() - 47 * 60_000) };
+  const latest = begun[begun.length - 1];
+  const year = calendar.years.find((candidate) => candidate.terms.includes(latest));
+  if (year) {
+    const terms = year.terms.map((term) => ({ number: term.number, start: dateKey(term.start), end: dateKey(term.end) }));
+    source.year = { marks: Object.fromEntries(Object.entries(all).filter(([day]) => day >= terms[0].start)), terms, today: dateKey(calendar.today) };
+  }
+  return source;
 }

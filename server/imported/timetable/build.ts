@@ -7,7 +7,7 @@ import type {
   TimetableEvent, TimetableOverride, TimetableSlot,
 } from '../../../contract/index.ts';
 import { dayKeyIn } from '../../school-time.ts';
-import { displayName, type AttendanceMarks, type Person, type SchoolRecords, type Student, type Teacher } from '../../records.ts';
+import { displayName, type AttendanceMarks, type AttendanceSource, type Person, type SchoolRecords, type Student, type Teacher } from '../../records.ts';
 import type { ClassRecord, Core } from '../core.ts';
 import type { RowReader } from '../format.ts';
 import { STAFF_FILE } from '../people/files.ts';
@@ -260,7 +260,12 @@ export function timetableRecords(core: Core, read: RowReader): TimetableRecords 
     },
 
     attendance(student: Student, now: Date) {
-      return { marks: unpack(marks.students.get(student.id), marks.dates, termStart(now)), lastUpdated: builtAt };
+      const source: AttendanceSource = { marks: unpack(marks.students.get(student.id), marks.dates, termStart(now)), lastUpdated: builtAt };
+      const terms = [...core.terms].sort((a, b) => (a.start < b.start ? -1 : 1));
+      if (terms.length > 0) {
+        source.year = { marks: unpack(marks.students.get(student.id), marks.dates, terms[0].start), terms, today: dayKeyIn(now, timeZone) };
+      }
+      return source;
     },
 
     groups(person: Student | Teacher): GroupsDataset {
