@@ -36,7 +36,7 @@ test.describe('attendance page', () => {
     await expect(p.locator('.navbar .title')).toHaveText('Attendance');
     await expect(p.locator('.force-color')).toContainText(/Your Attendance Rate: \d+(\.\d)?%/);
     await expect(p.locator('.color-info')).toHaveCount(4);
-    await expect(p.locator('.block-title')).toHaveText('Attendance Issues');
+    await expect(p.locator('.block-title')).toHaveText(['This year by term', 'Attendance Issues']);
     await expect(p.locator('.defacto-switch')).toBeVisible();
     await expect(p.getByText(/⌚ Data last updated \d+ minutes ago\./)).toBeVisible();
     const rows = p.locator('.attendance-issues li');

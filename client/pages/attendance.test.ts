@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttendanceProblem } from '../../contract';
-import { longMeaning, periodNames, rateLabel, readAttendance } from './attendance';
+import { longMeaning, periodNames, rateLabel, readAttendance, summaryRows } from './attendance';
 
 describe('periodNames', () => {
   it.each([
@@ -41,5 +41,26 @@ describe('the rate\'s label', () => {
   it('is the student\'s own, or names the child a caregiver sees', () => {
     expect(rateLabel(undefined)).toBe('Your Attendance Rate');
     expect(rateLabel('Ruby')).toBe("Ruby's attendance rate");
+  });
+});
+
+describe('the year by term', () => {
+  const term = { name: 'Term 1', first: '2027-02-01', last: '2027-04-09', rate: 96.5, daysAway: 1, explained: { days: 1, periods: 0 }, unexplained: { days: 0, periods: 3 } };
+  const year = { ...term, name: '2027', last: '2027-04-09', daysAway: 2, unexplained: { days: 1, periods: 1 } };
+
+  it('lists each term, then the year so far', () => {
+    expect(summaryRows({ summaries: { terms: [term], year } })).toEqual([
+      { name: 'Term 1', dates: 'Monday 1st February to Friday 9th April', rate: 96.5, line: '1 day away · explained 1 day · unexplained 3 periods' },
+      { name: '2027 so far', dates: 'Monday 1st February to Friday 9th April', rate: 96.5, line: '2 days away · explained 1 day · unexplained 1 day and 1 period' },
+    ]);
+  });
+
+  it.each([
+    ['no summaries', {}],
+    ['no terms', { summaries: { terms: [], year } }],
+    ['a year of another shape', { summaries: { terms: [term], year: { ...year, explained: 3 } } }],
+    ['an error', { error: 'Sorry' }],
+  ])('is empty with %s', (_case, dataset) => {
+    expect(summaryRows(dataset)).toEqual([]);
   });
 });
