@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // PostgreSQL and Redis for the server's tests, once for the run.
+    globalSetup: ['server/test-services.ts'],
   },
 });

@@ -1,4 +1,4 @@
-// `npm run reports [-- --since YYYY-MM-DD]`: every campus issue report in DATA_DIR as CSV on
+// `npm run reports [-- --since YYYY-MM-DD]`: every campus issue report in the server's store as CSV on
 // standard output, for a school that does not mail them (or wants the whole list); on standard
 // error, the mails the mail server refused for good.
 import { existsSync } from 'node:fs';
@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultRecords } from '../server/app.ts';
 import { mailsGivenUp, reportsCsv } from '../server/mail/reports.ts';
-import { dataDirFrom, schoolDomainFrom, schoolTimeZone, schoolTimeZoneFrom, SettingsError } from '../server/settings.ts';
-import { openStore, STORE_FILE } from '../server/store/index.ts';
+import { databaseUrlFrom, dataDirFrom, schoolDomainFrom, schoolTimeZone, schoolTimeZoneFrom, SettingsError } from '../server/settings.ts';
+import { openStoreFor, STORE_FILE, type Store } from '../server/store/index.ts';
 
-// The same school and zone as the server's, from the same settings.
+// The same school, zone and store as the server's, from the same settings.
 let timeZone: string;
+let databaseUrl: string | null;
 try {
   timeZone = schoolTimeZone(defaultRecords({ schoolDomain: schoolDomainFrom(process.env) }), schoolTimeZoneFrom(process.env));
+  databaseUrl = databaseUrlFrom(process.env);
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   console.error(error.message);
@@ -20,7 +22,8 @@ try {
 }
 
 const USAGE = `Usage: npm run reports [-- --since YYYY-MM-DD] > reports.csv
-Prints every campus issue report kept in DATA_DIR (default: data) as CSV; --since keeps those
+Prints every campus issue report kept in DATA_DIR (default: data), or in the database at
+DATABASE_URL when it is set, as CSV; --since keeps those
 from that day on (the school's time, ${timeZone}). Mails that failed for good, of campus
 issue reports and absence notes, are listed on standard error.`;
 
@@ -48,8 +51,15 @@ if (since !== undefined) {
 }
 
 const dataDir = dataDirFrom(process.env);
-if (existsSync(join(dataDir, STORE_FILE))) {
-  const store = await openStore(dataDir);
+if (databaseUrl !== null || existsSync(join(dataDir, STORE_FILE))) {
+  let store: Store;
+  try {
+    store = await openStoreFor({ dataDir, databaseUrl });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
   try {
     const reports = await store.allReports();
     process.stdout.write(reportsCsv(reports, { timeZone, since }));

@@ -16,7 +16,7 @@ import { answerErrors, sendError } from './http/refusals.ts';
 import { requestBodies } from './http/request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
 import { schoolTimeZone, type Settings } from './settings.ts';
-import { openStore, type Store } from './store/index.ts';
+import { openStoreFor, type Store } from './store/index.ts';
 import { createOutbox, type Outbox } from './mail/outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
 import { fixedRecords, serveRecords, type ServedRecords } from './imported/served.ts';
@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   limitConnectionsPerAddress(app.server, settings, app.log);
   answerErrors(app, logController);
 
-  const openedStore = await openStore(settings.dataDir);
+  const openedStore = await openStoreFor(settings, { log: app.log.child({ module: 'store' }) });
   // Answers kept from the records served before a new import are not sent again.
   const answers = new AnswerCache();
   let served: ServedRecords;

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -244,5 +244,29 @@ describe('the data folder', () => {
     expect(mode(dir)).toBe(0o700);
     expect(storeFiles.map((file) => mode(join(dir, file)))).toEqual([0o600, 0o600, 0o600]);
     await store.close();
+  });
+});
+
+describe('the store on PostgreSQL', () => {
+  const SECRET = 'p'.repeat(40);
+  const url = 'postgres://orvane:s3cret-pass@db.orvane.school.nz:5432/orvane?sslmode=require';
+
+  it('DATABASE_URL puts the store there: the data folder gets no SQLite file, and one left in it is no reason to refuse', () => {
+    const dir = dataDir();
+    writeFileSync(join(dir, STORE_FILE), 'not a database');
+    const settings = readSettings({ DATA_DIR: dir, DATABASE_URL: url, TOKEN_SECRET: SECRET });
+    expect(settings.databaseUrl).toBe(url);
+    expect(readdirSync(dir)).toEqual([STORE_FILE]);
+    expect(readSettings({ DATA_DIR: dataDir() }).databaseUrl).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['without TOKEN_SECRET, which every instance must share', { DATABASE_URL: url }, /DATABASE_URL needs TOKEN_SECRET/],
+    ['another kind of database', { DATABASE_URL: 'mysql://orvane:s3cret-pass@db/orvane', TOKEN_SECRET: SECRET }, /DATABASE_URL must look like postgres:\/\//],
+    ['no address at all', { DATABASE_URL: 's3cret-pass', TOKEN_SECRET: SECRET }, /DATABASE_URL must look like/],
+  ])('is refused %s, never repeating the password', (_case, env, message) => {
+    const read = () => readSettings({ DATA_DIR: dataDir(), ...env });
+    expect(read).toThrow(message);
+    expect(read).not.toThrow(/s3cret-pass/);
   });
 });

@@ -35,7 +35,7 @@ export interface MailSettings {
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite file and, when no TOKEN_SECRET is given, the generated secret. */
+  /** Holds the SQLite file (unless DATABASE_URL is set) and, when no TOKEN_SECRET is given, the generated secret. */
   dataDir: string;
   /** The built app. */
   appDir: string;
@@ -100,6 +100,8 @@ export interface Settings {
   demoSignInForImported: boolean;
   /** The Redis server through which several instances share their rate limits; null: each counts its own. */
   redisUrl: string | null;
+  /** The PostgreSQL database that holds the store, shared by every instance on it; null: SQLite in the data folder. */
+  databaseUrl: string | null;
 }
 
 export const SCHOOL_RECORDS_CHOICES = ['auto', 'demo', 'imported'] as const;
@@ -253,6 +255,7 @@ export function readSettings(env: Env): Settings {
   if (rawDemoSignIn !== 'auto' && rawDemoSignIn !== 'on') problems.push(`DEMO_SIGN_IN must be auto or on, not "${rawDemoSignIn}"`);
   const demoSignInForImported = rawDemoSignIn === 'on';
   const redisUrl = redisUrlOf(text('REDIS_URL'), problems);
+  const databaseUrl = databaseUrlOf(text('DATABASE_URL'), problems);
 
   let tokenSecret: Buffer = Buffer.alloc(0);
   const rawSecret = text('TOKEN_SECRET');
@@ -264,9 +267,15 @@ export function readSettings(env: Env): Settings {
     }
   }
 
+  // Every instance on the database signs with the one secret its sign-outs and calendar
+  // addresses belong to; one generated in each data folder would differ.
+  if (databaseUrl !== null && rawSecret === undefined) {
+    problems.push(`DATABASE_URL needs TOKEN_SECRET as well (at least ${MIN_SECRET_BYTES} bytes, the same for every instance on the database)`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   // Only with settings that hold: a start refused for them leaves the folder as it was.
-  const folder = prepareDataFolder(dataDir, { generateSecret: rawSecret === undefined });
+  const folder = prepareDataFolder(dataDir, { generateSecret: rawSecret === undefined, storeFile: databaseUrl === null });
   if ('problems' in folder) throw new SettingsError(folder.problems, 'The server will not start with this data folder:');
   tokenSecret = folder.secret ?? tokenSecret;
   return {
@@ -274,8 +283,35 @@ export function readSettings(env: Env): Settings {
     schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
     recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
-    demoSignInForImported, redisUrl,
+    demoSignInForImported, redisUrl, databaseUrl,
   };
+}
+
+/**
+ * A postgres:// or postgresql:// address (its query may set sslmode and the like); the message
+ * never repeats it, as it may hold a password.
+ */
+function databaseUrlOf(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (url === null || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || (url.hostname === '' && !url.searchParams.has('host'))) {
+    problems.push('DATABASE_URL must look like postgres://user:password@host:5432/database');
+    return null;
+  }
+  return raw;
+}
+
+/** DATABASE_URL alone, for the import and reports commands, which open the store the server uses. */
+export function databaseUrlFrom(env: Env): string | null {
+  const problems: string[] = [];
+  const url = databaseUrlOf(env.DATABASE_URL?.trim() || undefined, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return url;
 }
 
 /** A redis:// or rediss:// address; the message never repeats it, as it may hold a password. */
@@ -369,6 +405,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     importRateLimit: 10_000,
     demoSignInForImported: false,
     redisUrl: null,
+    databaseUrl: null,
     ...overrides,
   };
 }

@@ -52,10 +52,15 @@ function modeProblem(path: string, what: string, mode: number): string | null {
 
 /**
  * Readies DATA_DIR for a start. `generateSecret` when no TOKEN_SECRET is given: the secret is
- * then kept in the folder, made on the first start. Gives that secret (null when it is given),
- * or the lines that say what is wrong and what to do.
+ * then kept in the folder, made on the first start. `storeFile` unless the store is elsewhere
+ * (on PostgreSQL, whose instances share a given TOKEN_SECRET): the folder's SQLite file is then
+ * neither checked nor made. Gives that secret
+ * (null when it is given), or the lines that say what is wrong and what to do.
  */
-export function prepareDataFolder(dataDir: string, { generateSecret }: { generateSecret: boolean }): { secret: Buffer | null } | { problems: string[] } {
+export function prepareDataFolder(
+  dataDir: string,
+  { generateSecret, storeFile: storeHere = true }: { generateSecret: boolean; storeFile?: boolean },
+): { secret: Buffer | null } | { problems: string[] } {
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (error) {
@@ -66,9 +71,10 @@ export function prepareDataFolder(dataDir: string, { generateSecret }: { generat
   // Before anything is opened: SQLite opens a store it may not write read-only, and fails later.
   const folder = modeProblem(dataDir, 'DATA_DIR', 0o700);
   if (folder !== null) return { problems: [folder] };
-  const files = [secretFile, storeFile, ...SIDE_FILES.map((name) => join(dataDir, name))]
+  const files = [secretFile, ...storeHere ? [storeFile, ...SIDE_FILES.map((name) => join(dataDir, name))] : []]
     .filter((file) => existsSync(file)).map((file) => modeProblem(file, 'the file', 0o600)).filter((problem) => problem !== null);
   if (files.length > 0) return { problems: files };
+  if (!storeHere) return { secret: null };
 
   const problems: string[] = [];
   const store = storeFileState(storeFile);

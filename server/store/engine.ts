@@ -27,7 +27,10 @@ export interface Engine extends Queries {
   exclusive(tx: Queries, name: string): Promise<void>;
   /** Inside a transaction: tells every listener on `channel` once the transaction commits. */
   notify(tx: Queries, channel: string): Promise<void>;
-  /** Calls `onChange` after each notice on `channel`, and after a lost connection is made again; gives the way to stop. */
+  /**
+   * Calls `onChange` once it listens on `channel`, after each notice there, and after a lost
+   * connection is made again (notices meanwhile went unheard); gives the way to stop.
+   */
   listen(channel: string, onChange: () => void): () => void;
   /** Appended to a SELECT that picks rows to change, so that two writers at once never pick the same ones. */
   readonly skipLocked: string;

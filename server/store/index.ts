@@ -1,7 +1,7 @@
-// What users submit, kept in DATA_DIR/orvane.sqlite, and the mail still to be sent about it; the
-// sign-outs that end login tokens before their expiry; each person's calendar feed; and the
-// school's records as last imported. `Store` is everything the server asks of it; this folder's
-// SQLite holds it, one module a table.
+// What users submit, and the mail still to be sent about it; the sign-outs that end login tokens
+// before their expiry; each person's calendar feed; and the school's records as last imported.
+// `Store` is everything the server asks of it, one module a table, on either engine: SQLite in
+// DATA_DIR/orvane.sqlite, or PostgreSQL at DATABASE_URL, which several servers can share.
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
@@ -9,6 +9,7 @@ import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absen
 import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
 import type { Engine } from './engine.ts';
 import { migrate } from './migrations.ts';
+import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { outboxTable, queueMail, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
 import { recordImportTable, type ImportedFile, type ImportedFileSummary, type ImportSource, type RecordImport } from './record-imports.ts';
 import { reportTable, type NewReport, type Report } from './reports.ts';
@@ -16,7 +17,7 @@ import { sqliteEngine } from './sqlite.ts';
 import { tokenTable } from './tokens.ts';
 
 export { STORE_FILE };
-export { MIGRATIONS } from './migrations.ts';
+export { MIGRATIONS, migrationSql } from './migrations.ts';
 export type { AbsenceNote, CalendarFeedRow, MailKey, MailKind, MailState, NewAbsenceNote, NewReport, QueuedMail, Report };
 export type { ImportedFile, ImportedFileSummary, ImportSource, RecordImport };
 
@@ -83,8 +84,9 @@ export interface Store {
 
   /**
    * Calls `onChange` whenever another server on the same store may have signed a token out, so
-   * that it reloads them (revokedTokens, tokenGenerations); gives the way to stop. A store only
-   * this server uses never calls it.
+   * that this one reloads them (revokedTokens, tokenGenerations): once it listens, after each
+   * sign-out (and end on all devices) committed, and after its lost connection is made again.
+   * Gives the way to stop. A store only this server uses (SQLite) never calls it.
    */
   watchSignOuts(onChange: () => void): () => void;
 
@@ -114,6 +116,16 @@ export async function openStore(dataDir: string): Promise<Store> {
     throw error;
   }
   return storeOn(sqliteEngine(db));
+}
+
+/** The store on PostgreSQL, its schema brought up to date; one pool of connections for the server. */
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
+  return storeOn(await openPostgres(url, options));
+}
+
+/** The store the settings name: PostgreSQL with DATABASE_URL, else the data folder's SQLite. */
+export function openStoreFor(settings: { dataDir: string; databaseUrl: string | null }, options: PostgresOptions = {}): Promise<Store> {
+  return settings.databaseUrl === null ? openStore(settings.dataDir) : openPostgresStore(settings.databaseUrl, options);
 }
 
 /** The store's tables on an open engine. */

@@ -1,8 +1,11 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, openStore, STORE_FILE, type MailKind, type MailState } from './index.ts';
-import { folder, report } from './test-support.ts';
+import pg from 'pg';
+import { SettingsError } from '../settings.ts';
+import { freePort } from '../test-services.ts';
+import { MIGRATIONS, migrationSql, openPostgresStore, openStore, STORE_FILE, type MailKind, type MailState } from './index.ts';
+import { folder, newPlace, report } from './test-support.ts';
 
 describe('a data folder from before the report form had a title and an urgent box', () => {
   function oldStyle(dir: string) {
@@ -51,7 +54,7 @@ describe('the outbox through schema changes', () => {
   it('keeps every queued mail, sent or waiting, through the change that lets mail be given up', async () => {
     const dir = folder();
     const db = new DatabaseSync(join(dir, STORE_FILE));
-    for (const migration of MIGRATIONS.slice(0, 5)) db.exec(migration);
+    for (const migration of MIGRATIONS.slice(0, 5)) db.exec(migrationSql(migration, 'sqlite'));
     db.exec(`PRAGMA user_version = 5;
       INSERT INTO reports (id, created_at, reporter_id, category, description, location) VALUES
         (1, '2026-03-02T21:00:00.000Z', '19023', '', 'Tap', 'C'), (2, '2026-03-02T21:05:00.000Z', '19023', '', 'Door', 'D');
@@ -92,7 +95,7 @@ describe('the outbox through schema changes', () => {
   it('moves every mail of both kinds into the one outbox, each as queued, sent or given up as it was', async () => {
     const dir = folder();
     const db = new DatabaseSync(join(dir, STORE_FILE));
-    for (const migration of MIGRATIONS.slice(0, 6)) db.exec(migration);
+    for (const migration of MIGRATIONS.slice(0, 6)) db.exec(migrationSql(migration, 'sqlite'));
     db.exec('PRAGMA user_version = 6');
     const addReport = db.prepare("INSERT INTO reports (id, created_at, reporter_id, category, subject, description, location) VALUES (?, ?, ?, '', ?, '', 'B12')");
     const addNote = db.prepare(`INSERT INTO absence_notes (id, created_at, kind, student_id, student_name, student_form, sender_id,
@@ -128,5 +131,73 @@ describe('the outbox through schema changes', () => {
     const { user_version: version } = file.prepare('PRAGMA user_version').get() as { user_version: number };
     file.close();
     expect([tables, version]).toEqual([['outbox'], MIGRATIONS.length]);
+  });
+});
+
+describe('the schema on PostgreSQL', () => {
+  const query = async <R extends object>(url: string, sql: string, params: unknown[] = []): Promise<R[]> => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<R>(sql, params)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+  const version = async (url: string) => (await query<{ version: number }>(url, 'SELECT version FROM store_schema'))[0]?.version;
+
+  it('a new database takes every change, ending with the tables and columns a data folder has', async () => {
+    const place = await newPlace('postgres');
+    await (await place.open()).close();
+    expect(await version(place.url!)).toBe(MIGRATIONS.length);
+
+    const onPostgres = await query<{ table: string; column: string }>(place.url!,
+      `SELECT table_name AS table, column_name AS column FROM information_schema.columns
+       WHERE table_schema = 'public' AND table_name <> 'store_schema' ORDER BY table_name, column_name`);
+    const sqlite = await newPlace('sqlite');
+    await (await sqlite.open()).close();
+    const file = new DatabaseSync(join(sqlite.dir, STORE_FILE), { readOnly: true });
+    const onSqlite = file.prepare(`SELECT t.name AS "table", c.name AS "column" FROM sqlite_schema t, pragma_table_info(t.name) c
+      WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%' ORDER BY 1, 2`).all().map((row) => ({ ...row }));
+    file.close();
+    expect(onPostgres).toEqual(onSqlite);
+  });
+
+  it('two servers starting together on a new database take turns: each change is made once, and both open', async () => {
+    const place = await newPlace('postgres');
+    const stores = await Promise.all([place.open(), place.open(), place.open()]);
+    expect(await version(place.url!)).toBe(MIGRATIONS.length);
+    const [a, b] = stores;
+    const saved = await a.addReport(report());
+    expect(await b.reportsBy(saved.reporterId)).toEqual([saved]);
+    await Promise.all(stores.map((store) => store.close()));
+  });
+
+  it('refuses a database a newer server has changed, as it stands', async () => {
+    const place = await newPlace('postgres');
+    await (await place.open()).close();
+    await query(place.url!, 'UPDATE store_schema SET version = 99');
+    const refused = place.open();
+    await expect(refused).rejects.toThrow(SettingsError);
+    await expect(refused).rejects.toThrow(/newer version of this server \(schema 99/);
+    expect(await version(place.url!)).toBe(99);
+  });
+
+  it('a change that fails leaves the database as it was, and says why', async () => {
+    const place = await newPlace('postgres');
+    // In the way of the fourth change.
+    await query(place.url!, 'CREATE TABLE calendar_feeds (owner TEXT)');
+    await expect(place.open()).rejects.toThrow(/could not be opened: relation "calendar_feeds" already exists/);
+    expect(await query(place.url!, "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY 1")).toEqual([{ tablename: 'calendar_feeds' }]);
+  });
+
+  it('a database it cannot reach is refused in a line that names it without the password', async () => {
+    const port = await freePort();
+    const refused = openPostgresStore(`postgres://orvane:s3cret-pass@127.0.0.1:${port}/orvane`);
+    await expect(refused).rejects.toThrow(SettingsError);
+    const { message } = await refused.catch((error: Error) => error) as Error;
+    expect(message).toContain(`postgres://127.0.0.1:${port}/orvane could not be opened`);
+    expect(message).toMatch(/ECONNREFUSED/);
+    expect(message).not.toContain('s3cret-pass');
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { openStore, type MailKey } from './index.ts';
-import { folder, report } from './test-support.ts';
+import type { MailKey } from './index.ts';
+import { ENGINES, newStore, report } from './test-support.ts';
 
 const reportMail = ({ id }: { id: number }): MailKey => ({ kind: 'report', id });
 
-describe('the outbox', () => {
+describe.each(ENGINES)('the outbox on %s', (engine) => {
   it('hands out due mail until it is sent, and never a sent one again', async () => {
-    const store = await openStore(folder());
+    const store = await newStore(engine);
     const t0 = new Date('2026-03-02T21:00:00Z');
     const first = await store.addReport(report(), { now: t0, queueMail: true });
     const second = await store.addReport(report({ subject: 'Second' }), { now: new Date(t0.getTime() + 1000), queueMail: true });

@@ -1,7 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { openStore } from './index.ts';
-import { folder } from './test-support.ts';
+import { ENGINES, newPlace, newStore } from './test-support.ts';
 
 const file = (name: string, text: string) =>
   ({ name, rows: text.split('\n').length - 2, sha256: `${name.length}`.padStart(64, '0'), content: gzipSync(text) });
@@ -12,10 +11,10 @@ const term1 = [
 ];
 const term2 = [file('users.csv', 'sourcedId,role,givenName\n21047,student,Nikau\n')];
 
-describe('imports in the store', () => {
+describe.each(ENGINES)('imports in the store on %s', (engine) => {
   it('keeps only the latest import\'s files, every import in the history, across reopening', async () => {
-    const dir = folder();
-    const store = await openStore(dir);
+    const place = await newPlace(engine);
+    const store = await place.open();
     expect(await store.currentImport()).toBeNull();
 
     const first = await store.saveImport(term1, { source: 'command', now: new Date('2027-02-01T20:00:00Z') });
@@ -26,7 +25,7 @@ describe('imports in the store', () => {
     const second = await store.saveImport(term2, { source: 'upload', now: new Date('2027-04-26T19:00:00Z') });
     await store.close();
 
-    const reopened = await openStore(dir);
+    const reopened = await place.open();
     expect(second.id).toBeGreaterThan(first.id);
     expect(await reopened.currentImport()).toEqual({
       id: second.id, importedAt: '2027-04-26T19:00:00.000Z', source: 'upload',
@@ -45,7 +44,7 @@ describe('imports in the store', () => {
   });
 
   it('stores nothing of an import whose files cannot all be stored', async () => {
-    const store = await openStore(folder());
+    const store = await newStore(engine);
     const kept = await store.saveImport(term1, { source: 'command', now: new Date('2027-02-01T20:00:00Z') });
     // The same name twice breaks the files' key half-way through.
     await expect(store.saveImport([...term2, ...term2], { source: 'upload', now: new Date('2027-02-02T20:00:00Z') })).rejects.toThrow();
@@ -56,7 +55,7 @@ describe('imports in the store', () => {
   });
 
   it('ends the calendar feeds of people no longer in the records', async () => {
-    const store = await openStore(folder());
+    const store = await newStore(engine);
     const made = { seed: 's', createdAt: '2027-02-01T20:00:00.000Z' };
     for (const id of ['19023', '21047', 'THD']) await store.calendarFeedFor(id, { ...made, secretHash: `hash-${id}` });
     expect(await store.dropCalendarFeeds((id) => id !== '21047')).toBe(1);
