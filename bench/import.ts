@@ -176,7 +176,14 @@ export async function importFigures(): Promise<string[]> {
         await load(importedUrl, importedToken, WARM_UP_SECONDS);
         const rounds: { demo: number; imported: number }[] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          rounds.push({ demo: await load(demoUrl, demoToken, SECONDS), imported: await load(importedUrl, importedToken, SECONDS) });
+          // Each first in turn, so that neither always meets the machine as the other left it.
+          if (round % 2 === 0) {
+            const demo = await load(demoUrl, demoToken, SECONDS);
+            rounds.push({ demo, imported: await load(importedUrl, importedToken, SECONDS) });
+          } else {
+            const imported = await load(importedUrl, importedToken, SECONDS);
+            rounds.push({ imported, demo: await load(demoUrl, demoToken, SECONDS) });
+          }
         }
         const ratio = median(rounds.map((r) => r.imported / r.demo));
         lines.push(line(
