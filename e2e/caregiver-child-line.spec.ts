@@ -26,8 +26,8 @@ for (const ui of ['md', 'ios'] as const) {
         await openApp(page, route);
         const line = current(page).locator('.child-line');
         await expect(line.locator('.child-line-title')).toHaveText(`Ruby's ${noun}`);
-        const other = line.getByRole('button', { name: 'Switch to Manaia' });
-        await expect(other).toHaveText('Manaia');
+        const other = line.getByRole('button', { name: `Manaia's ${noun}` });
+        await expect(other).toHaveText("Manaia's");
         await expect(other.locator('.child-face')).toHaveAttribute('data-initials', 'M');
         if (id) await expect(current(page)).toContainText(id + demoPeople.familyJunior);
 
@@ -37,7 +37,7 @@ for (const ui of ['md', 'ios'] as const) {
         const requests = datasetRequests(page);
         await expect(current(page)).toHaveAttribute('data-name', noun);
         await expect(current(page).locator('.child-line-title')).toHaveText(`Manaia's ${noun}`);
-        await expect(current(page).getByRole('button', { name: 'Switch to Ruby' })).toBeVisible();
+        await expect(current(page).getByRole('button', { name: `Ruby's ${noun}` })).toBeVisible();
         if (id) await expect(current(page)).toContainText(id + demoPeople.familySenior);
         expect(requests.map((r) => new URL(r.url()).searchParams.get('student'))).toContain(demoPeople.familySenior);
         expect(requests.map((r) => new URL(r.url()).searchParams.get('student'))).not.toContain(demoPeople.familyJunior);

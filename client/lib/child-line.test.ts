@@ -14,7 +14,7 @@ afterEach(() => localStorage.clear());
 describe('childLine', () => {
   it('names the first student for a caregiver of two, with the other to switch to', () => {
     expect(childLine(ofTwo, 'attendance')).toEqual({
-      title: "Ruby's attendance", initials: 'R', others: [{ id: '22086', firstName: 'Manaia', initials: 'M', label: 'Switch to Manaia' }],
+      title: "Ruby's attendance", initials: 'R', others: [{ id: '22086', firstName: 'Manaia', initials: 'M', shown: "Manaia's", label: "Manaia's attendance" }],
     });
   });
 

@@ -9,7 +9,9 @@ export interface OtherChild {
   id: string;
   firstName: string;
   initials: string;
-  /** The control's name: "Switch to Manaia". */
+  /** What the control shows: "Manaia's". */
+  shown: string;
+  /** The control's name, which starts with what it shows: "Manaia's attendance". */
   label: string;
 }
 
@@ -53,7 +55,9 @@ export function childLine(claims: Satchel, noun: string, given: ChildGiven = {})
   const initials = initialsOf(full !== '' && firstWord(full) === firstName ? full : firstName);
   const others = childrenOf(claims)
     .filter((child) => child.id !== onView?.id)
-    .map((child) => ({ id: child.id, firstName: child.firstName, initials: initialsOf(child.firstName), label: 'Switch to ' + child.firstName }));
+    .map((child) => ({
+      id: child.id, firstName: child.firstName, initials: initialsOf(child.firstName), shown: possessive(child.firstName), label: possessive(child.firstName) + ' ' + noun,
+    }));
   return { title: possessive(firstName) + ' ' + noun, initials, ...(given.photo ? { photo: given.photo } : {}), others };
 }
 
