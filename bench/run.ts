@@ -4,7 +4,8 @@
 //
 // BENCH_RUNS runs per figure (median printed); ORVANE_OUT_DIR builds and serves another folder
 // than dist/; BENCH_NO_BUILD serves what is there; BENCH_PORT fixes the port; BENCH_NO_SERVER
-// leaves out the server's throughput; BENCH_NO_IMPORT the import's figures (bench/import.ts).
+// leaves out the server's throughput; BENCH_NO_IMPORT the import's figures (bench/import.ts);
+// BENCH_NO_INSTANCES those of several instances (bench/instances.ts).
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { mintToken } from '../server/auth/test-token.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
 import { serverFigures } from './server.ts';
 import { importFigures } from './import.ts';
+import { instanceFigures } from './instances.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SECRET = 'bench-secret-0123456789abcdef0123456789abcdef';
@@ -437,6 +439,7 @@ async function main(): Promise<void> {
   }
   // With the bench's server stopped: the import's figures start servers of their own.
   if (!process.env.BENCH_NO_IMPORT) for (const text of await importFigures()) console.log(text);
+  if (!process.env.BENCH_NO_INSTANCES) for (const text of await instanceFigures()) console.log(text);
 }
 
 await main();
