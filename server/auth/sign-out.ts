@@ -27,11 +27,12 @@ export const LOGOUT_ALL_RATE_LIMIT = {
  */
 export async function signOut(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   await trackSignOuts(settings, app.store);
-  // Sign-outs on other servers over the same store are taken up as they come, and at every
-  // recheck in case a notice was lost.
+  // Sign-outs on other servers over the same database are taken up as they come, and at every
+  // recheck in case a notice was lost. A SQLite file is this server's alone.
   let unfollow = () => {};
   app.addHook('onReady', async () => {
-    unfollow = followSignOuts(settings, { recheckMs: SIGN_OUTS_RECHECK_MS, log: app.log.child({ module: 'sign-outs' }) });
+    const recheckMs = settings.databaseUrl === null ? null : SIGN_OUTS_RECHECK_MS;
+    unfollow = followSignOuts(settings, { recheckMs, log: app.log.child({ module: 'sign-outs' }) });
   });
   app.addHook('onClose', async () => unfollow());
 
