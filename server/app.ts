@@ -17,7 +17,7 @@ import { requestBodies } from './http/request-bodies.ts';
 import type { SchoolRecords } from './records.ts';
 import { schoolTimeZone, type Settings } from './settings.ts';
 import { openStoreFor, type Store } from './store/index.ts';
-import { createOutbox, type Outbox } from './mail/outbox.ts';
+import { createOutbox, type Outbox, type OutboxOptions } from './mail/outbox.ts';
 import { clientErrorAnswer, limitConnectionsPerAddress, timeLimits } from './http/transport.ts';
 import { fixedRecords, serveRecords, type ServedRecords } from './imported/served.ts';
 import { adminImport } from './routes/admin-import.ts';
@@ -44,6 +44,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The server's own logger setup, written here; for tests. */
   logStream?: Writable;
+  /** How long the outbox claims mail and how often it looks for more; for tests. */
+  outbox?: OutboxOptions;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -119,7 +121,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('store', store);
   // Before any route, so that it sees them all.
   forgetAfterWrites(app, answers, storeCalls);
-  const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone);
+  const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone, options.outbox);
   app.decorate('outbox', outbox);
   // One Redis client for every rate limit of this instance; without REDIS_URL, counts in memory.
   const limits = sharedLimits(settings.redisUrl, app.log.child({ module: 'limits' }));

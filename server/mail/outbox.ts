@@ -2,7 +2,11 @@
 // attendance office. Each mail is queued in the same transaction that stores what it is about;
 // this worker sends what is queued and, when sending fails, tries again later with a growing
 // wait, except a mail the mail server refuses for good, which is given up after a few tries.
-// Nobody's request ever waits for it.
+// Nobody's request ever waits for it. Several servers on one store send each mail once: each
+// claims what it sends for a while (CLAIM_MS), and mail a stopped server had claimed goes to
+// another once the claim has run out; each also looks every POLL_MS for mail another queued.
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
 import { absenceMail } from './absence-mail.ts';
@@ -28,6 +32,17 @@ export interface Outbox {
   stop(): Promise<void>;
 }
 
+export interface OutboxOptions {
+  /** How long claimed mail is this server's to send; well above one send (SEND_MS), as a stopped server's mail waits as long. */
+  claimMs?: number;
+  /** How often the store is looked at for mail queued by another server, which tells this one nothing. */
+  pollMs?: number;
+}
+
+export const CLAIM_MS = 5 * 60_000;
+export const POLL_MS = 30_000;
+/** Mail claimed in one go, in a round that looks when the next is due; a start's round takes everything waiting. */
+const BATCH = 20;
 const MAX_WAIT_MS = 60 * 60 * 1000;
 /**
  * Tries in all, this one included, after which a mail the mail server refuses for good (a 5xx
@@ -39,6 +54,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 const STOP_GRACE_MS = 5000;
 // The defaults would let one hung server hold a round for minutes.
 const TIMEOUTS = { connectionTimeout: 15_000, greetingTimeout: 15_000, socketTimeout: 60_000 };
+/** The longest one send takes: a mail is sent only while its claim has that long to run. */
+const SEND_MS = TIMEOUTS.connectionTimeout + TIMEOUTS.greetingTimeout + TIMEOUTS.socketTimeout;
 
 /** The wait after the `attempts`-th failure: the base, doubled each time, at most an hour. */
 export function retryDelay(attempts: number, baseMs: number): number {
@@ -56,7 +73,7 @@ const KINDS: Record<MailKind, { label: string; key: 'report' | 'note' }> = {
 type Queued = { mail: QueuedMail; message: MailMessage };
 
 /** `timeZone` is the school's: the mails give their times in it. */
-export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger, timeZone: string): Outbox {
+export function createOutbox(store: Store, mail: MailSettings | null, log: FastifyBaseLogger, timeZone: string, options: OutboxOptions = {}): Outbox {
   if (mail === null) {
     return {
       enabled: false,
@@ -86,6 +103,11 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     ...TIMEOUTS,
   });
 
+  const { claimMs = CLAIM_MS, pollMs = POLL_MS } = options;
+  // A short claim (in tests) leaves half of it for one send.
+  const sendMs = Math.min(SEND_MS, claimMs / 2);
+  // What this server's claims are made under.
+  const me = `${hostname()} ${process.pid} ${randomBytes(6).toString('base64url')}`;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | null = null;
   let again = false;
@@ -116,15 +138,22 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
       `${KINDS[item.kind].label} mail refused by the mail server and will not be tried again (npm run reports lists it): ${reason}`);
   };
 
-  /** Sends one round's batch; a failure of the connection postpones the rest of it untried. */
-  async function send(batch: Queued[]): Promise<void> {
+  /**
+   * Sends a claimed batch; a failure of the connection postpones the rest of it untried. False
+   * when the claim ran short first: the rest is let go, to be claimed afresh.
+   */
+  async function send(batch: Queued[], claimedUntil: number): Promise<boolean> {
     for (let i = 0; i < batch.length && !stopped; i++) {
       const item = batch[i];
       const { kind, id } = item.mail;
+      if (Date.now() + sendMs > claimedUntil) {
+        await store.releaseMail(me);
+        return false;
+      }
       try {
         await transport.sendMail(item.message);
       } catch (error) {
-        if (detached) return;
+        if (detached) return true;
         const reason = String((error as Error).message ?? error).slice(0, 500);
         const { code, responseCode } = error as { code?: string; responseCode?: number };
         // Refused for good, for this message alone (its sender, recipients or content).
@@ -138,15 +167,16 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
           continue;
         }
         for (const rest of batch.slice(i)) await postpone(rest, reason);
-        return;
+        return true;
       }
       if (detached) {
         log.warn({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mail went out while the server was stopping; it may be sent again`);
-        return;
+        return true;
       }
       await store.mailSent(item.mail, item.message.to, new Date());
       log.info({ [KINDS[kind].key]: id }, `${KINDS[kind].label} mailed`);
     }
+    return true;
   }
 
   async function schedule(): Promise<void> {
@@ -155,8 +185,9 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     const due = await store.nextMailDue(kinds);
     clearTimeout(timer);
     // Stopped while the store was asked.
-    if (due === null || stopped) return;
-    timer = setTimeout(() => void round(), Math.min(Math.max(0, due.getTime() - Date.now()), MAX_TIMER_MS));
+    if (stopped) return;
+    const wait = due === null ? pollMs : Math.min(Math.max(0, due.getTime() - Date.now()), pollMs);
+    timer = setTimeout(() => void round(), Math.min(wait, MAX_TIMER_MS));
     timer.unref();
   }
 
@@ -171,10 +202,17 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     running = (async () => {
       do {
         again = false;
-        const now = everything ? null : new Date();
-        const batch = (await store.dueMail(now, kinds)).map((item): Queued => ({ mail: item, message: messageOf(item) }));
+        const all = everything;
         everything = false;
-        await send(batch);
+        let more: boolean;
+        do {
+          const now = new Date();
+          const until = now.getTime() + claimMs;
+          const claimed = await store.claimMail({ by: me, now, until: new Date(until), all, ...all ? {} : { limit: BATCH } }, kinds);
+          if (!await send(claimed.map((item): Queued => ({ mail: item, message: messageOf(item) })), until)) again = true;
+          // A full batch: more may be due.
+          more = !all && claimed.length === BATCH;
+        } while (more && !stopped);
       } while (again && !stopped);
     })()
       .catch((error: unknown) => log.error({ err: error }, 'the outbox failed'))
@@ -204,11 +242,15 @@ export function createOutbox(store: Store, mail: MailSettings | null, log: Fasti
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      let settled = running === null;
       if (running !== null) {
         let grace: NodeJS.Timeout | undefined;
-        await Promise.race([running, new Promise((resolve) => { grace = setTimeout(resolve, STOP_GRACE_MS); })]);
+        await Promise.race([running.then(() => { settled = true; }), new Promise((resolve) => { grace = setTimeout(resolve, STOP_GRACE_MS); })]);
         clearTimeout(grace);
       }
+      // What it claimed and did not get to is another server's at once; a mail still on its way
+      // stays claimed, so that nobody sends it again before its claim runs out.
+      if (settled) await store.releaseMail(me).catch((error: unknown) => log.error({ err: error }, 'the outbox could not let go of its mail'));
       detached = true;
       transport.close();
     },

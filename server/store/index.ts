@@ -2,6 +2,7 @@
 // before their expiry; each person's calendar feed; and the school's records as last imported.
 // `Store` is everything the server asks of it, one module a table, on either engine: SQLite in
 // DATA_DIR/orvane.sqlite, or PostgreSQL at DATABASE_URL, which several servers can share.
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { makeDataDir, ownerOnly, STORE_FILE } from './data-folder.ts';
@@ -42,11 +43,21 @@ export interface Store {
 
   /**
    * Mail of the given kinds (all when none are given) neither sent nor given up, due by `now`
-   * (all of it when `now` is null), earliest due first.
+   * (all of it when `now` is null), earliest due first, claimed or not.
    */
   dueMail(now: Date | null, kinds?: readonly MailKind[]): Promise<QueuedMail[]>;
-  /** When the earliest such mail is due; null when none waits. */
+  /**
+   * Claims for the sender `by`, until `until`, the mail of `kinds` due by `now` (every waiting
+   * one with `all`) that no other sender's claim holds past `now`, the earliest due first and
+   * at most `limit` of them, and gives it. Two senders at once never get the same mail; one
+   * whose claim has run out loses it.
+   */
+  claimMail(claim: { by: string; now: Date; until: Date; all?: boolean; limit?: number }, kinds?: readonly MailKind[]): Promise<QueuedMail[]>;
+  /** Lets go of what `by` claimed and has neither sent nor marked: any sender may take it at once. */
+  releaseMail(by: string): Promise<void>;
+  /** When the earliest such mail is due, or its claim runs out; null when none waits. */
   nextMailDue(kinds?: readonly MailKind[]): Promise<Date | null>;
+  /** The marks of a mail's try; each ends its claim. */
   mailSent(mail: MailKey, to: string, now: Date): Promise<void>;
   mailFailed(mail: MailKey, reason: string, nextAttempt: Date): Promise<void>;
   /** The mail failed once more and is never tried again. */
@@ -115,7 +126,7 @@ export async function openStore(dataDir: string): Promise<Store> {
     db.close();
     throw error;
   }
-  return storeOn(sqliteEngine(db));
+  return storeOn(sqliteEngine(db, realpathSync(file)));
 }
 
 /** The store on PostgreSQL, its schema brought up to date; one pool of connections for the server. */

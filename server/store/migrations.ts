@@ -150,6 +150,10 @@ export const MIGRATIONS: readonly Migration[] = [
      content   BLOB    NOT NULL,
      PRIMARY KEY (import_id, name)
    );`, IDENTITY, BYTES),
+  // A mail is claimed by the one server sending it, until its claim runs out: a server that
+  // stops mid-send leaves its mail to another once the claim has passed.
+  `ALTER TABLE outbox ADD COLUMN claimed_by TEXT;
+   ALTER TABLE outbox ADD COLUMN claimed_until TEXT;`,
 ];
 
 /** What a start says of a store a newer server has changed: it is not guessed at. */

@@ -74,7 +74,7 @@ const ALL_KINDS: readonly MailKind[] = ['report', 'absence-note'];
 const ofKinds = (kinds: readonly MailKind[]) => `kind IN (${placeholders(kinds.length)})`;
 
 export function outboxTable(db: Engine, items: MailItems): Pick<Store,
-  'dueMail' | 'nextMailDue' | 'mailSent' | 'mailFailed' | 'mailGivenUp'> {
+  'dueMail' | 'claimMail' | 'releaseMail' | 'nextMailDue' | 'mailSent' | 'mailFailed' | 'mailGivenUp'> {
   const queued = async (tx: Queries, row: MailRow & MailKey): Promise<QueuedMail> => {
     if (row.kind === 'report') {
       const report = await items.report(tx, row.id);
@@ -86,8 +86,10 @@ export function outboxTable(db: Engine, items: MailItems): Pick<Store,
     throw new Error(`the outbox holds mail about ${row.kind} ${row.id}, which is not stored`);
   };
   const mark = async (set: string, params: Param[], { kind, id }: MailKey) => {
-    await db.run(`UPDATE outbox SET ${set} WHERE kind = ? AND item_id = ? AND ${WAITING}`, [...params, kind, id]);
+    await db.run(`UPDATE outbox SET ${set}, claimed_by = NULL, claimed_until = NULL WHERE kind = ? AND item_id = ? AND ${WAITING}`, [...params, kind, id]);
   };
+  const order = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+  const byDue = (a: MailRow & MailKey, b: MailRow & MailKey) => order(a.next_attempt_at, b.next_attempt_at) || order(a.kind, b.kind) || a.id - b.id;
 
   return {
     // ISO texts in UTC order like the instants they name.
@@ -100,8 +102,28 @@ export function outboxTable(db: Engine, items: MailItems): Pick<Store,
       for (const row of rows) mails.push(await queued(db, row));
       return mails;
     },
+    // The rows are picked and claimed in one statement; PostgreSQL skips the rows another
+    // claimer has picked and not yet committed, and re-reads those it has, so that each goes to one.
+    claimMail: ({ by, now, until, all = false, limit = -1 }, kinds = ALL_KINDS) => db.transaction(async (tx) => {
+      const at = now.toISOString();
+      const rows = await tx.all<MailRow & MailKey>(
+        `UPDATE outbox SET claimed_by = ?, claimed_until = ? WHERE (kind, item_id) IN (
+           SELECT kind, item_id FROM outbox WHERE ${WAITING} AND next_attempt_at <= ? AND ${ofKinds(kinds)}
+             AND (claimed_until IS NULL OR claimed_until <= ? OR claimed_by = ?)
+           ORDER BY next_attempt_at, kind, item_id ${limit < 0 ? '' : 'LIMIT ?'}${db.skipLocked})
+         RETURNING kind, item_id AS id, attempts, next_attempt_at, last_error, sent_at, sent_to, failed_at`,
+        [by, until.toISOString(), all ? '9999' : at, ...kinds, at, by, ...limit < 0 ? [] : [limit]]);
+      const mails: QueuedMail[] = [];
+      for (const row of rows.sort(byDue)) mails.push(await queued(tx, row));
+      return mails;
+    }),
+    releaseMail: async (by) => {
+      await db.run(`UPDATE outbox SET claimed_by = NULL, claimed_until = NULL WHERE claimed_by = ? AND ${WAITING}`, [by]);
+    },
     nextMailDue: async (kinds = ALL_KINDS) => {
-      const row = await db.get<{ due: string | null }>(`SELECT MIN(next_attempt_at) AS due FROM outbox WHERE ${WAITING} AND ${ofKinds(kinds)}`, kinds);
+      const row = await db.get<{ due: string | null }>(
+        `SELECT MIN(CASE WHEN claimed_until > next_attempt_at THEN claimed_until ELSE next_attempt_at END) AS due
+         FROM outbox WHERE ${WAITING} AND ${ofKinds(kinds)}`, kinds);
       return row?.due == null ? null : new Date(row.due);
     },
     mailSent: (mail, to, now) => mark('sent_at = ?, sent_to = ?, attempts = attempts + 1, last_error = NULL', [now.toISOString(), to], mail),

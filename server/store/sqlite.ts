@@ -17,8 +17,16 @@ export function immediate<T>(db: DatabaseSync, work: () => T): T {
   }
 }
 
-/** The engine over an open database: one connection, whose transactions take turns. */
-export function sqliteEngine(db: DatabaseSync): Engine {
+/** Whether a transaction is open on a file, for every connection of this process to it. */
+const turns = new Map<string, { open: Promise<void> | null }>();
+
+/**
+ * The engine over an open database. Its statements take turns with the transactions of every
+ * connection this process has to `file`: one waiting for the file's lock would block the only
+ * thread, the one the transaction holding it must go on in. Other processes wait for the lock
+ * (busy_timeout).
+ */
+export function sqliteEngine(db: DatabaseSync, file: string): Engine {
   const statements = new Map<string, StatementSync>();
   const statement = (sql: string) => {
     let found = statements.get(sql);
@@ -38,20 +46,22 @@ export function sqliteEngine(db: DatabaseSync): Engine {
     run: (sql: string, params: readonly Param[] = []) => Number(statement(sql).run(...params).changes),
   };
 
-  // The one connection has one transaction at a time: while one is open, every other statement
-  // waits for its end, or it would run inside it.
-  let open: Promise<void> | null = null;
+  // While a transaction is open every other statement waits for its end, or on this connection
+  // it would run inside it.
+  const turn = turns.get(file) ?? { open: null };
+  turns.set(file, turn);
+  
   const outside: Queries = {
     async all(sql, params) {
-      while (open !== null) await open;
+      while (turn.open !== null) await turn.open;
       return direct.all(sql, params);
     },
     async get(sql, params) {
-      while (open !== null) await open;
+      while (turn.open !== null) await turn.open;
       return direct.get(sql, params);
     },
     async run(sql, params) {
-      while (open !== null) await open;
+      while (turn.open !== null) await turn.open;
       return direct.run(sql, params);
     },
   };
@@ -65,9 +75,9 @@ export function sqliteEngine(db: DatabaseSync): Engine {
     kind: 'sqlite',
     ...outside,
     async transaction(work) {
-      while (open !== null) await open;
+      while (turn.open !== null) await turn.open;
       let done!: () => void;
-      open = new Promise((resolve) => { done = resolve; });
+      turn.open = new Promise((resolve) => { done = resolve; });
       try {
         db.exec('BEGIN IMMEDIATE');
         try {
@@ -79,7 +89,7 @@ export function sqliteEngine(db: DatabaseSync): Engine {
           throw error;
         }
       } finally {
-        open = null;
+        turn.open = null;
         done();
       }
     },
@@ -90,7 +100,7 @@ export function sqliteEngine(db: DatabaseSync): Engine {
     listen: () => () => {},
     skipLocked: '',
     close: async () => {
-      while (open !== null) await open;
+      while (turn.open !== null) await turn.open;
       db.close();
     },
   };
