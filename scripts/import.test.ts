@@ -6,14 +6,19 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { demoPeople } from '../server/demo-school/index.ts';
 import { demoRecords, recordsFolder } from '../server/imported/import-test-support.ts';
-import { openStore, STORE_FILE } from '../server/store/index.ts';
+import { openPostgresStore, openStore, STORE_FILE } from '../server/store/index.ts';
+import { newPlace } from '../server/store/test-support.ts';
 
 const run = promisify(execFile);
 
-/** `npm run import -- <folder>` as a school runs it: on plain Node, into a data folder of its own. */
+/** `npm run import -- <folder>` as a school runs it: on plain Node, into a data folder of its own (or a database). */
 async function importing(dataDir: string, ...args: string[]) {
+  return importingWith({ DATA_DIR: dataDir }, ...args);
+}
+
+async function importingWith(env: Record<string, string>, ...args: string[]) {
   try {
-    const { stdout, stderr } = await run(process.execPath, ['scripts/import.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    const { stdout, stderr } = await run(process.execPath, ['scripts/import.ts', ...args], { env: { ...process.env, ...env } });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
@@ -46,6 +51,16 @@ describe('npm run import', () => {
     expect(stderr).toContain('1 problem in');
     expect(stdout + stderr).not.toContain('tui at home');
     expect(existsSync(join(dataDir, STORE_FILE))).toBe(false);
+  }, 30_000);
+
+  it('stores it in the database at DATABASE_URL when that is set, and nothing in the data folder', async () => {
+    const { url, dir } = await newPlace('postgres');
+    const { code, stdout } = await importingWith({ DATA_DIR: dir, DATABASE_URL: url! }, recordsFolder(await demoRecords()));
+    expect([code, stdout]).toEqual([0, expect.stringContaining('Imported as import 1 into the database at DATABASE_URL')]);
+    const store = await openPostgresStore(url!);
+    expect(await store.currentImport()).toMatchObject({ id: 1, source: 'command' });
+    await store.close();
+    expect(existsSync(join(dir, STORE_FILE))).toBe(false);
   }, 30_000);
 
   it.each([[[]], [['one', 'two']], [['/no/such/folder']]])('refuses %j with its usage', async (args) => {

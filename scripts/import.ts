@@ -57,7 +57,7 @@ const outcome = await importFolder({
       store = await openStoreFor({ dataDir, databaseUrl });
     } catch (error) {
       if (!(error instanceof SettingsError)) throw error;
-      fail(error.message);
+      fail(new SettingsError(error.problems, 'The records cannot be imported into this store:').message);
     }
     try {
       return await store.saveImport(files, meta);

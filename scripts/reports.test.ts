@@ -4,15 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { openStore, STORE_FILE } from '../server/store/index.ts';
+import { openPostgresStore, openStore, STORE_FILE } from '../server/store/index.ts';
+import { newPlace } from '../server/store/test-support.ts';
 
 const run = promisify(execFile);
 const folder = () => mkdtempSync(join(tmpdir(), 'orvane-reports-'));
 
-/** `npm run reports` as a school runs it, on a data folder of its own. */
+/** `npm run reports` as a school runs it, on a data folder of its own (or the database `env` names). */
 async function reports(dataDir: string, ...args: string[]) {
+  return reportsWith({ DATA_DIR: dataDir }, ...args);
+}
+
+async function reportsWith(env: Record<string, string>, ...args: string[]) {
   try {
-    const { stdout, stderr } = await run('node', ['--import', 'tsx', 'scripts/reports.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    const { stdout, stderr } = await run('node', ['--import', 'tsx', 'scripts/reports.ts', ...args], { env: { ...process.env, ...env } });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
@@ -35,6 +40,16 @@ describe('npm run reports', () => {
     const recent = await reports(dir, '--since', '2026-03-03');
     expect(recent.stdout).not.toContain('Old tap');
     expect(recent.stdout).toContain('2,2026-03-02T21:15:00.000Z,2026-03-03 10:15,19023,Tūī Ngata');
+  }, 20_000);
+
+  it('reads the database at DATABASE_URL when that is set', async () => {
+    const { url, dir } = await newPlace('postgres');
+    const store = await openPostgresStore(url!);
+    await store.addReport({ reporterId: '19023', reporterName: 'Tūī Ngata', reporterEmail: '', location: 'B12', urgent: false, description: '', subject: 'Broken window' });
+    await store.close();
+    const { code, stdout } = await reportsWith({ DATA_DIR: dir, DATABASE_URL: url! });
+    expect(code).toBe(0);
+    expect(stdout.split('\r\n').map((line) => line.split(',')[7])).toEqual(['subject', 'Broken window', undefined]);
   }, 20_000);
 
   it('shows a mail given up in its report\'s row, and lists every mail given up, absence notes\' too, on standard error', async () => {

@@ -57,7 +57,7 @@ if (databaseUrl !== null || existsSync(join(dataDir, STORE_FILE))) {
     store = await openStoreFor({ dataDir, databaseUrl });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
+    console.error(new SettingsError(error.problems, 'The reports cannot be read:').message);
     process.exit(2);
   }
   try {
