@@ -55,7 +55,8 @@ const lockKey = (name: string) => createHash('sha256').update(name).digest().rea
  * server has changed, and says plainly when the database cannot be reached.
  */
 export async function openPostgres(url: string, { log, max = 10 }: PostgresOptions = {}): Promise<Engine> {
-  const config = { connectionString: url, types, application_name: 'orvane-app', connectionTimeoutMillis: 10_000 };
+  // keepAlive: a connection whose database went away is found out rather than waited on.
+  const config = { connectionString: url, types, application_name: 'orvane-app', connectionTimeoutMillis: 10_000, keepAlive: true };
   const pool = new pg.Pool({ ...config, max });
   // An idle connection the database drops must not end the process; the next query makes another.
   pool.on('error', (error) => log?.warn({ err: error }, 'a database connection was lost'));
