@@ -18,6 +18,7 @@ import { mintToken } from '../server/auth/test-token.ts';
 import { demoPeople } from '../server/demo-school/index.ts';
 import { testSettings } from '../server/settings.ts';
 import { freePort, setup, testDatabase } from '../server/test-services.ts';
+import type { ProvidedContext } from 'vitest';
 import type { TestProject } from 'vitest/node';
 
 const CONNECTIONS = 100;
@@ -107,10 +108,12 @@ const ratioLine = (label: string, over: number[], under: number[], goal: number)
 };
 
 export async function instanceFigures(): Promise<string[]> {
-  const provided = new Map<string, string>();
-  const stopServices = await setup({ provide: (key: string, value: string) => provided.set(key, value) } as unknown as TestProject);
-  const database = await testDatabase(provided.get('testDatabaseUrl')!);
-  const redisUrl = provided.get('testRedisUrl')!;
+  // What the tests' global setup gives the tests, it gives here.
+  const provided: Partial<ProvidedContext> = {};
+  const provide = <K extends keyof ProvidedContext>(key: K, value: ProvidedContext[K]) => { provided[key] = value; };
+  const stopServices = await setup({ provide } as unknown as TestProject);
+  const database = await testDatabase(provided.testDatabaseUrl!);
+  const redisUrl = provided.testRedisUrl!;
   const running: Running[] = [];
   const started = async (instances: number, env: Record<string, string>) => {
     const server = await start(instances, env);
