@@ -85,6 +85,11 @@ export interface AccessPoint {
   left: number;
 }
 
+/** An access point's lookup key: hex in lower case, the fourth group masked as the app masks it. */
+export function maskedKey(mac: string): string {
+  return mac.split(':').map((group, i) => (i === 3 ? 'XX' : group.toLowerCase())).join(':');
+}
+
 export interface SchoolRecords {
   readonly school: SchoolInfo;
   /** Everyone who may sign in; the demo chooser lists them. */

@@ -115,7 +115,7 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
     return answer instanceof Answer ? answer.send(request, reply) : answer.then((built) => built.send(request, reply), failed);
   });
 
-  await locate(app, { settings });
+  await locate(app, { settings, records });
   await hazards(app, { settings });
   await absences(app, { settings, now });
   await calendarAddresses(app, { settings, now });

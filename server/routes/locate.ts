@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LocateAnswer, MapPlace } from '../../contract/map.ts';
-import type { SchoolRecords } from '../records.ts';
+import { maskedKey, type SchoolRecords } from '../records.ts';
 import { tooOften } from '../http/refusals.ts';
 import type { Settings } from '../settings.ts';
 
@@ -26,10 +26,7 @@ const TABLE_MAC = new RegExp(`^${HEX}:${HEX}:${HEX}:(${HEX}|XX):${HEX}:${HEX}$`)
 const MAX_POSITION = 10_000;
 const MAX_NAME = 80;
 
-/** The lookup key: hex in lower case, the fourth group masked as the app masks it. */
-export function maskedKey(mac: string): string {
-  return mac.split(':').map((group, i) => (i === 3 ? 'XX' : group.toLowerCase())).join(':');
-}
+export { maskedKey };
 
 export class AccessPointsError extends Error {
   readonly problems: string[];
@@ -101,17 +98,17 @@ export function loadAccessPoints(dataDir: string, records: SchoolRecords): { tab
 }
 
 /** POST /api/map/d: where on the school map an access point is. */
-export async function locate(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  const loaded = loadAccessPoints(settings.dataDir, app.records);
+export async function locate(app: FastifyInstance, { settings, records }: { settings: Settings; records: SchoolRecords }): Promise<void> {
+  const loaded = loadAccessPoints(settings.dataDir, records);
   app.log.info(`School map: ${loaded.table.size} access points from ${loaded.source}`);
   let { table } = loaded;
   // Without the data folder's table the records' applies, and a new import may bring another.
   const fromRecords = loaded.source.startsWith('the records of ');
-  let tableOf = fromRecords ? app.records.accessPoints() : null;
+  let tableOf = fromRecords ? records.accessPoints() : null;
   const current = () => {
-    if (tableOf !== null && app.records.accessPoints() !== tableOf) {
-      tableOf = app.records.accessPoints();
-      table = accessPointTable(tableOf, `the records of ${app.records.school.name}`);
+    if (tableOf !== null && records.accessPoints() !== tableOf) {
+      tableOf = records.accessPoints();
+      table = accessPointTable(tableOf, `the records of ${records.school.name}`);
     }
     return table;
   };

@@ -1,10 +1,9 @@
 // The school-wide records, built once from checked rows. Everything but the notices' and the home
 // page's choice by day is fixed, so those answers are made here and handed out as they are.
 import type { CoCurricularDataset, CoCurricularGroup, Notice, ScipadDataset, ScipadEntry } from '../../../contract/index.ts';
-import type { AccessPoint, SchoolRecords } from '../../records.ts';
+import { maskedKey, type AccessPoint, type SchoolRecords } from '../../records.ts';
 import type { Core } from '../core.ts';
 import { isTrue, type RowReader } from '../format.ts';
-import { maskedKey } from '../../routes/locate.ts';
 import { dayKeyIn } from '../../school-time.ts';
 import { ACCESS_POINTS_CSV, BROADCASTS_FILE, CO_CURRICULAR_FILE, NOTICES_FILE, SCIPAD_FILE } from './files.ts';
 
