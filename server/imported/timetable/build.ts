@@ -238,7 +238,16 @@ export function timetableRecords(core: Core, read: RowReader): TimetableRecords 
     return entry;
   }
 
-  const allMarks = (student: Person) => unpack(marks.students.get(student.id), marks.dates, '');
+  // Marks unpacked once a student and a first day (the whole roll, the year's, the term's): a
+  // late-year timetable carries two hundred days of them.
+  const unpacked = new Map<string, AttendanceMarks>();
+  const marksSince = (student: Person, since: string) => {
+    const key = `${since} ${student.id}`;
+    let found = unpacked.get(key);
+    if (!found) unpacked.set(key, (found = unpack(marks.students.get(student.id), marks.dates, since)));
+    return found;
+  };
+  const allMarks = (student: Person) => marksSince(student, '');
 
   function termStart(now: Date): string {
     const today = dayKeyIn(now, timeZone);
@@ -260,11 +269,9 @@ export function timetableRecords(core: Core, read: RowReader): TimetableRecords 
     },
 
     attendance(student: Student, now: Date) {
-      const source: AttendanceSource = { marks: unpack(marks.students.get(student.id), marks.dates, termStart(now)), lastUpdated: builtAt };
+      const source: AttendanceSource = { marks: marksSince(student, termStart(now)), lastUpdated: builtAt };
       const terms = [...core.terms].sort((a, b) => (a.start < b.start ? -1 : 1));
-      if (terms.length > 0) {
-        source.year = { marks: unpack(marks.students.get(student.id), marks.dates, terms[0].start), terms, today: dayKeyIn(now, timeZone) };
-      }
+      if (terms.length > 0) source.year = { marks: marksSince(student, terms[0].start), terms, today: dayKeyIn(now, timeZone) };
       return source;
     },
 
