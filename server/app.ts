@@ -100,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       choice: settings.schoolRecords,
       demo: defaultRecords(settings),
       checkMs: settings.recordsCheckMs,
+      timeZone: settings.schoolTimeZone,
       log: recordsLog,
       accept: (next) => {
         const zone = schoolTimeZone(next, settings.schoolTimeZone);

@@ -1,6 +1,6 @@
 // The demo school written as a records folder, checked as an import checks it, stored and read
 // back: every person gets exactly the answers the demo school gives, dataset by dataset.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -80,5 +80,28 @@ describe.each(MOMENTS)('the demo school exported %s', (_moment, now) => {
       }
     }
     expect(imported.accessPoints()).toEqual(demo.accessPoints());
+  });
+});
+
+describe('records that give no time zone', () => {
+  it('read the school\'s days in the zone the server is set to', async () => {
+    // 1 am on Monday at the school is still Sunday in UTC: the home page's notice is the new week's.
+    const now = new Date('2027-03-07T12:00:00Z');
+    const demo = createDemoSchool(DOMAIN);
+    const folder = mkdtempSync(join(tmpdir(), 'orvane-round-trip-'));
+    await exportDemo(demo, diskFolder(folder), { now, domain: DOMAIN });
+    const orgs = join(folder, 'orgs.csv');
+    writeFileSync(orgs, readFileSync(orgs, 'utf8').replace('Pacific/Auckland', ''));
+    const checked = await checkFolder(folder);
+    expect(checked.problems.map(formatProblem)).toEqual([]);
+
+    const without = createImportedSchool(storedRows(checked.files));
+    expect(without.school.timeZone).toBeUndefined();
+    expect(without.broadcast(now)).not.toBe(demo.broadcast(now));
+    const zoned = createImportedSchool(storedRows(checked.files), { timeZone: 'Pacific/Auckland' });
+    expect(zoned.school.timeZone).toBe('Pacific/Auckland');
+    expect(zoned.broadcast(now)).toBe(demo.broadcast(now));
+    const student = zoned.personById('19023')!;
+    expect(zoned.timetable(student, now)).toEqual({ ...demo.timetable(demo.personById('19023')!, now), timetable: expect.anything() });
   });
 });

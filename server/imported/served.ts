@@ -36,9 +36,11 @@ export interface ServedRecordsOptions {
   onSwap?: (importId: number) => void;
   /** The records of an import's files; for tests. */
   build?: (files: ImportedFile[]) => SchoolRecords;
+  /** The school's time zone where an import gives none (SCHOOL_TIME_ZONE). */
+  timeZone?: string | null;
 }
 
-export const importedSchool = (files: ImportedFile[]): SchoolRecords => createImportedSchool(storedRows(files));
+export const importedSchool = (files: ImportedFile[], timeZone?: string | null): SchoolRecords => createImportedSchool(storedRows(files), { timeZone });
 
 /** Records that hand every call to `current()`. */
 export function delegatingRecords(current: () => SchoolRecords): SchoolRecords {
@@ -76,7 +78,7 @@ export function fixedRecords(records: SchoolRecords): ServedRecords {
  * when there is none, or whose import cannot be built.
  */
 export async function serveRecords(options: ServedRecordsOptions): Promise<ServedRecords> {
-  const { store, choice, demo, checkMs, log, accept = () => {}, onSwap = () => {}, build = importedSchool } = options;
+  const { store, choice, demo, checkMs, log, accept = () => {}, onSwap = () => {}, timeZone = null, build = (files: ImportedFile[]) => importedSchool(files, timeZone) } = options;
   let current = demo;
   let servedId: number | null = null;
   // An import that failed to build is not tried again at every check; a newer one is.
