@@ -85,8 +85,8 @@ describe.each(MOMENTS)('the demo school exported %s', (_moment, now) => {
 
 describe('records that give no time zone', () => {
   it('read the school\'s days in the zone the server is set to', async () => {
-    // 1 am on Monday at the school is still Sunday in UTC: the home page's notice is the new week's.
-    const now = new Date('2027-03-07T12:00:00Z');
+    // 1 am on Saturday at the school is still Friday in UTC: the home page's notice is already next week's.
+    const now = new Date('2027-03-12T12:00:00Z');
     const demo = createDemoSchool(DOMAIN);
     const folder = mkdtempSync(join(tmpdir(), 'orvane-round-trip-'));
     await exportDemo(demo, diskFolder(folder), { now, domain: DOMAIN });
