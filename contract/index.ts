@@ -19,6 +19,7 @@ export type * from './map.ts';
 export * from './hazards.ts';
 export type * from './logout.ts';
 export * from './absences.ts';
+export * from './push.ts';
 
 /** What any dataset answers instead when it fails: the app shows it on the error page. */
 export interface ErrorDataset {
