@@ -10,6 +10,7 @@ import { absenceNoteTable, type AbsenceNote, type NewAbsenceNote } from './absen
 import { calendarFeedTable, type CalendarFeedRow } from './calendar-feeds.ts';
 import type { Engine } from './engine.ts';
 import { migrate } from './migrations.ts';
+import { microsoftAccountTable } from './microsoft-accounts.ts';
 import { openPostgres, type PostgresOptions } from './postgres.ts';
 import { outboxTable, queueMail, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
 import { recordImportTable, type ImportedFile, type ImportedFileSummary, type ImportSource, type RecordImport } from './record-imports.ts';
@@ -93,6 +94,14 @@ export interface Store {
   /** The imports so far, newest first. */
   importHistory(limit?: number): Promise<RecordImport[]>;
 
+  /** The person a Microsoft account of the tenant is linked to; undefined until its first sign-in. */
+  microsoftAccountPerson(tenantId: string, objectId: string): Promise<string | undefined>;
+  /**
+   * Links the account to the person unless either is linked already, and gives the person the
+   * account is linked to now: null when the person is linked to another account.
+   */
+  linkMicrosoftAccount(link: { tenantId: string; objectId: string; personId: string; now: Date }): Promise<string | null>;
+
   /**
    * Calls `onChange` whenever another server on the same store may have signed a token out, so
    * that this one reloads them (revokedTokens, tokenGenerations): once it listens, after each
@@ -150,6 +159,7 @@ function storeOn(engine: Engine): Store {
     ...tokenTable(engine),
     ...calendarFeedTable(engine),
     ...recordImportTable(engine),
+    ...microsoftAccountTable(engine),
     close: () => engine.close(),
   };
 }

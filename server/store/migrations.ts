@@ -154,6 +154,15 @@ export const MIGRATIONS: readonly Migration[] = [
   // stops mid-send leaves its mail to another once the claim has passed.
   `ALTER TABLE outbox ADD COLUMN claimed_by TEXT;
    ALTER TABLE outbox ADD COLUMN claimed_until TEXT;`,
+  // Microsoft accounts linked to people by their object id, at most one account a person in a tenant.
+  differing(`CREATE TABLE microsoft_accounts (
+     tenant_id TEXT NOT NULL,
+     object_id TEXT NOT NULL,
+     person_id TEXT NOT NULL,
+     linked_at TEXT NOT NULL,
+     PRIMARY KEY (tenant_id, object_id),
+     UNIQUE (tenant_id, person_id)
+   ) WITHOUT ROWID;`, ROWID),
 ];
 
 /** What a start says of a store a newer server has changed: it is not guessed at. */
