@@ -98,6 +98,8 @@ export default defineConfig(({ mode }) => {
               injectRegister: false,
               manifest: false,
               workbox: {
+                // Shows pushed messages and opens their route on a tap.
+                importScripts: ['push-sw.js'],
                 globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
                 // Pictures of pages other than home load when their page shows them; once seen,
                 // they are kept for offline use (and refreshed in the background) by the rule below.

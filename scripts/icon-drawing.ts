@@ -99,6 +99,18 @@ function lettering(text: string, cx: number, baseline: number, capHeight: number
   );
 }
 
+/** The mark's white as the only colour, on nothing: the mark's blue parts cut out of it. */
+export function badgeSvg(): string {
+  const cut = mark.replace(/#ffffff/g, '#fff').replace(/#2196f3/g, '#000').replace('id="mark"', '');
+  return svgDoc(
+    MARK_GRID,
+    MARK_GRID,
+    `<mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${MARK_GRID}" height="${MARK_GRID}">` +
+      `<g transform="translate(0 ${MARK_GRID / 2 - MARK_CY})">${cut}</g></mask>` +
+      `<rect width="${MARK_GRID}" height="${MARK_GRID}" fill="#ffffff" mask="url(#cut)"/>`,
+  );
+}
+
 /** The start-up screen: the mark above the app's name on the theme colour, for any width and height. */
 export function startupSvg(width: number, height: number): string {
   const short = Math.min(width, height);

@@ -31,6 +31,8 @@ export const icons: IconEntry[] = [
 
 export const appleTouchIcon = { file: 'apple-touch-icon.png', size: 180 };
 export const favicon = { file: 'favicon-32.png', size: 32 };
+/** The notifications' badge: the mark alone, white on nothing, which Android draws in its own colour. */
+export const badge = { file: 'badge-96.png', size: 96 };
 
 function startup(deviceWidth: number, deviceHeight: number, pixelRatio: number): StartupImage {
   const width = deviceWidth * pixelRatio;

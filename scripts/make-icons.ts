@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import {
   appleTouchIcon,
+  badge,
   favicon,
   headLinks,
   icons,
@@ -14,7 +15,7 @@ import {
   mapPicture,
   startupImages,
 } from './icon-sizes.ts';
-import { iconSvg, imgDir, publicDir, render, root, squareTile, startupSvg, write } from './icon-drawing.ts';
+import { badgeSvg, iconSvg, imgDir, publicDir, render, root, squareTile, startupSvg, write } from './icon-drawing.ts';
 
 /**
  * The page pictures are cut to a palette when pngquant (Debian: pngquant) is at hand: a third of
@@ -35,6 +36,7 @@ for (const icon of icons) {
 }
 write(join(imgDir, appleTouchIcon.file), render(squareTile(0.86), appleTouchIcon.size));
 write(join(imgDir, favicon.file), render(iconSvg, favicon.size));
+write(join(imgDir, badge.file), render(badgeSvg(), badge.size));
 for (const image of startupImages) {
   write(join(imgDir, image.file), render(startupSvg(image.width, image.height), image.width));
 }
