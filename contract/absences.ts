@@ -22,6 +22,11 @@ export interface AbsenceExplanation {
   date: string;
   /** The mark's position in the day, as the attendance dataset gives it. */
   period: number;
+  /**
+   * Several marks of that day explained together, `period` among them: one request however many
+   * periods of a day away there are. Each is stored and mailed as its own note.
+   */
+  periods?: number[];
   reason: AbsenceReason;
   /** May be empty, except with the reason "other". */
   note: string;

@@ -61,14 +61,15 @@ async function open(page: Page) {
   await expect(current(page).locator('.attendance-summary')).toBeVisible();
 }
 
-/** Answers each explanation in turn with the next answer given (the last one over and over), keeping what was sent. */
-async function answerExplanations(page: Page, answers: { status: number; json: object }[]): Promise<number[]> {
-  const periods: number[] = [];
+/** Answers each explanation in turn with the next answer given (the last one over and over), keeping the periods each named. */
+async function answerExplanations(page: Page, answers: { status: number; json: object }[]): Promise<number[][]> {
+  const sent: number[][] = [];
   await page.route('**/api/absences/explain', (route) => {
-    periods.push((route.request().postDataJSON() as { period: number }).period);
-    return route.fulfill(answers[Math.min(periods.length, answers.length) - 1]);
+    const body = route.request().postDataJSON() as { period: number; periods?: number[] };
+    sent.push(body.periods ?? [body.period]);
+    return route.fulfill(answers[Math.min(sent.length, answers.length) - 1]);
   });
-  return periods;
+  return sent;
 }
 
 const OK = { status: 201, json: { ok: true, id: 7 } };
@@ -108,7 +109,7 @@ for (const ui of ['md', 'ios'] as const) {
           await expect(rows(page).nth(0).locator('a.item-link, .explain-hint')).toHaveCount(0);
         });
       } else {
-        test('explaining the day explains its periods together, each in turn', async ({ page }) => {
+        test('explaining the day explains its periods together, in one request', async ({ page }) => {
           const sent = await answerExplanations(page, [OK]);
           await open(page);
           const day = rows(page).nth(0);
@@ -119,27 +120,25 @@ for (const ui of ['md', 'ios'] as const) {
           await popup(page).getByText('Sick', { exact: true }).click();
           await popup(page).getByRole('button', { name: 'Send' }).click();
           await expect(page.locator('.explain-popup')).toBeHidden();
-          expect(sent).toEqual(ALL_DAY);
+          expect(sent).toEqual([ALL_DAY]);
           await expect(day.locator('.explanation-sent')).toHaveText(/^✓ Explanation sent Tuesday 9th March, 10:20 am$/);
           await expect(day.locator('a.item-link')).toHaveCount(0);
         });
 
-        test('a send refused partway keeps the periods sent, and the next try sends only the rest', async ({ page }) => {
-          const sent = await answerExplanations(page, [OK, OK, { status: 429, json: { error: 'Too many messages for now' } }, OK]);
+        test('a refused send keeps the form, and the next try sends the day again', async ({ page }) => {
+          const sent = await answerExplanations(page, [{ status: 429, json: { error: 'Too many messages for now' } }, OK]);
           await open(page);
           await rows(page).nth(0).locator('a.item-link').click();
           await popup(page).getByText('Family reason', { exact: true }).click();
           await popup(page).getByRole('button', { name: 'Send' }).click();
           await expect(popup(page).locator('.absence-failed')).toContainText('Too many messages for now.');
-          expect(sent).toEqual([0, 1, 2]);
-          await expect(popup(page).locator('.absence-mark-count')).toHaveText('This explains all 4 periods together.');
+          await expect(popup(page).locator('.absence-mark-count')).toHaveText('This explains all 6 periods together.');
           await expect(popup(page).getByRole('radio', { name: 'Family reason' })).toBeChecked();
+          await expect(rows(page).nth(0).locator('.explanation-sent')).toHaveCount(0);
 
-          await page.unroute('**/api/absences/explain');
-          const rest = await answerExplanations(page, [OK]);
           await popup(page).getByRole('button', { name: 'Send' }).click();
           await expect(page.locator('.explain-popup')).toBeHidden();
-          expect(rest).toEqual([2, 4, 5, 6]);
+          expect(sent).toEqual([ALL_DAY, ALL_DAY]);
           await expect(rows(page).nth(0).locator('.explanation-sent')).toBeVisible();
         });
       }

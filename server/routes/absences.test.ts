@@ -98,6 +98,11 @@ describe('checkExplanation', () => {
     ['a date with a time', explanation({ date: '2026-03-04T09:00' }), ABSENCE_ERRORS.date],
     ['the period as text', explanation({ period: '2' }), ABSENCE_ERRORS.period],
     ['half a period', explanation({ period: 1.5 }), ABSENCE_ERRORS.period],
+    ['periods that are no list', explanation({ periods: '1,2' }), ABSENCE_ERRORS.period],
+    ['no periods', explanation({ periods: [] }), ABSENCE_ERRORS.period],
+    ['a period twice', explanation({ periods: [unexplained.period, unexplained.period] }), ABSENCE_ERRORS.period],
+    ['periods without the period', explanation({ periods: [unexplained.period + 1] }), ABSENCE_ERRORS.period],
+    ['more periods than a day has', explanation({ periods: [0, 1, 2, 3, 4, 5, 6, 7].map((n) => (n + unexplained.period) % 8) }), ABSENCE_ERRORS.period],
     ['a reason of its own', explanation({ reason: 'tired' }), ABSENCE_ERRORS.reason],
     ['a reason the object has by inheritance', explanation({ reason: 'toString' }), ABSENCE_ERRORS.reason],
     ['no reason', explanation({ reason: undefined }), ABSENCE_ERRORS.reason],
@@ -202,6 +207,24 @@ describe('who may tell the school about an absence', () => {
     const response = await send(s, 'ahead', who, ahead(overrides));
     expect(response.statusCode).toBe(status);
     expect(await s.app.store.allAbsenceNotes()).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it('a day\'s unexplained periods are explained in one request, each its own note, or none is', async () => {
+    // Ruby's Wednesday 4 March: away periods 2 to 5 (positions 2-6), every one unexplained; a week
+    // before, one unexplained period among medical ones.
+    const day = { date: '2026-03-04', periods: [2, 3, 4, 5, 6] };
+    const s = await server();
+    const mixed = await send(s, 'explain', demoPeople.caregiverOfTwo, explanation({ date: '2026-02-25', period: 5, periods: [5, 6] }));
+    expect(mixed.json()).toEqual({ error: ABSENCE_ERRORS.notUnjustified });
+    expect(await s.app.store.allAbsenceNotes()).toEqual([]);
+
+    const sent = await send(s, 'explain', demoPeople.caregiverOfTwo, explanation({ ...day, period: 2 }));
+    expect(sent.statusCode).toBe(201);
+    const notes = await s.app.store.allAbsenceNotes();
+    expect(notes.map((note) => note.kind === 'explain' && note.mark)).toEqual(day.periods.map((period) => ({ date: day.date, period, code: '?' })));
+    expect(sent.json()).toEqual({ ok: true, id: notes[0].id });
+    const again = await send(s, 'explain', demoPeople.caregiverOfTwo, explanation({ ...day, period: 3, periods: [3] }));
+    expect(again.json()).toEqual({ error: ABSENCE_ERRORS.explained });
   });
 
   it('a caregiver with one child explains that child\'s mark without naming them', async () => {

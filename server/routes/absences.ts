@@ -70,11 +70,18 @@ export function checkExplanation(body: unknown): { explanation: Omit<AbsenceExpl
   if (!isRecord(body)) return { error: ABSENCE_ERRORS.unreadable };
   if (!isDateKey(body.date)) return { error: ABSENCE_ERRORS.date };
   const { period } = body;
-  if (typeof period !== 'number' || !Number.isInteger(period) || period < 0 || period > 20) return { error: ABSENCE_ERRORS.period };
+  const isPeriod = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 20;
+  if (!isPeriod(period)) return { error: ABSENCE_ERRORS.period };
+  const periods = body.periods ?? [period];
+  if (!Array.isArray(periods) || periods.length === 0 || periods.length > MAX_PERIODS || !periods.every(isPeriod)
+    || new Set(periods).size !== periods.length || !periods.includes(period)) return { error: ABSENCE_ERRORS.period };
   const said = checkReasonAndNote(body);
   if ('error' in said) return said;
-  return { explanation: { date: body.date, period, ...said } };
+  return { explanation: { date: body.date, period, ...(body.periods === undefined ? {} : { periods }), ...said } };
 }
+
+/** A day's positions, Form to Period 5. */
+const MAX_PERIODS = 7;
 
 /** The code of the mark to explain, or why that mark cannot be explained. */
 export function markToExplain(
@@ -148,17 +155,20 @@ export async function absences(app: FastifyInstance, { settings, now = () => new
     },
   };
 
-  /** Stores the note with who sent it, queues its mail, and answers. */
+  /** Stores the note with who sent it and queues its mail; null when its mark was explained meanwhile. */
+  const saveNote = (viewer: Person, student: Student, note: WithoutSender<NewAbsenceNote>) => app.store.addAbsenceNote({
+    ...note,
+    studentId: student.id,
+    studentName: displayName(student),
+    studentForm: student.tutor,
+    senderId: viewer.id,
+    senderName: displayName(viewer),
+    senderEmail: viewer.email,
+  }, { queueMail: app.outbox.absenceMail });
+
+  /** Stores the note, queues its mail, and answers. */
   async function store(request: FastifyRequest, reply: FastifyReply, viewer: Person, student: Student, note: WithoutSender<NewAbsenceNote>) {
-    const saved = await app.store.addAbsenceNote({
-      ...note,
-      studentId: student.id,
-      studentName: displayName(student),
-      studentForm: student.tutor,
-      senderId: viewer.id,
-      senderName: displayName(viewer),
-      senderEmail: viewer.email,
-    }, { queueMail: app.outbox.absenceMail });
+    const saved = await saveNote(viewer, student, note);
     if (saved === null) return reply.code(409).send({ error: ABSENCE_ERRORS.explained } satisfies AbsenceAnswer);
     request.log.info({ note: saved.id, kind: saved.kind }, 'absence note stored');
     app.outbox.nudge();
@@ -174,14 +184,26 @@ export async function absences(app: FastifyInstance, { settings, now = () => new
     if ('error' in checked) return reply.code(400).send(checked satisfies AbsenceAnswer);
 
     const { explanation } = checked;
-    const mark = markToExplain(app.records.attendance(student, now()).marks, await app.store.explanationsFor(student.id), explanation);
-    if ('error' in mark) return reply.code(mark.status).send({ error: mark.error } satisfies AbsenceAnswer);
-    return store(request, reply, viewer, student, {
-      kind: 'explain',
-      mark: { date: explanation.date, period: explanation.period, code: mark.code },
-      reason: explanation.reason,
-      note: explanation.note,
-    });
+    const { marks } = app.records.attendance(student, now());
+    const explained = await app.store.explanationsFor(student.id);
+    // Every mark can be explained, or none is.
+    const codes: { period: number; code: string }[] = [];
+    for (const period of explanation.periods ?? [explanation.period]) {
+      const mark = markToExplain(marks, explained, { date: explanation.date, period });
+      if ('error' in mark) return reply.code(mark.status).send({ error: mark.error } satisfies AbsenceAnswer);
+      codes.push({ period, code: mark.code });
+    }
+    let first: number | undefined;
+    for (const { period, code } of codes) {
+      const saved = await saveNote(viewer, student, { kind: 'explain', mark: { date: explanation.date, period, code }, reason: explanation.reason, note: explanation.note });
+      if (saved === null) continue;
+      request.log.info({ note: saved.id, kind: saved.kind }, 'absence note stored');
+      first ??= saved.id;
+    }
+    // Another request explained them first.
+    if (first === undefined) return reply.code(409).send({ error: ABSENCE_ERRORS.explained } satisfies AbsenceAnswer);
+    app.outbox.nudge();
+    return reply.code(201).send({ ok: true, id: first } satisfies AbsenceAnswer);
   });
 
   app.post('/absences/ahead', routeOptions, async (request, reply) => {

@@ -73,9 +73,14 @@ describe('the explanation form', () => {
   });
 
   it('sends the mark, the reason and the note trimmed, with the student only when one is chosen', () => {
-    expect(explanationBody(problem('?'), explain({ note: '  Fever \n' }), '22086'))
+    expect(explanationBody([problem('?')], explain({ note: '  Fever \n' }), '22086'))
       .toEqual({ student: '22086', date: '2026-03-04', period: 2, reason: 'sick', note: 'Fever' });
-    expect(explanationBody(problem('?'), explain(), undefined)).not.toHaveProperty('student');
+    expect(explanationBody([problem('?')], explain(), undefined)).not.toHaveProperty('student');
+  });
+
+  it('sends a day\'s marks together, the first as the period', () => {
+    expect(explanationBody([problem('?'), problem('T', { period: 4 }), problem('?', { period: 6 })], explain(), undefined))
+      .toEqual({ date: '2026-03-04', period: 2, periods: [2, 4, 6], reason: 'sick', note: '' });
   });
 });
 

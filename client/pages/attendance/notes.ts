@@ -59,12 +59,17 @@ function saidProblem(form: { reason: AbsenceReason | ''; note: string }): string
 
 export const explainProblem = (form: ExplainForm): string | null => saidProblem(form);
 
-/** The body of POST /api/absences/explain; the student only when one is chosen. */
-export function explanationBody(problem: AttendanceProblem, form: ExplainForm, student: string | undefined): AbsenceExplanation {
+/**
+ * The body of POST /api/absences/explain for marks of one day, explained together; the student
+ * only when one is chosen.
+ */
+export function explanationBody(marks: readonly AttendanceProblem[], form: ExplainForm, student: string | undefined): AbsenceExplanation {
+  const [first] = marks;
   return {
     ...(student === undefined ? {} : { student }),
-    date: problem.date,
-    period: problem.period,
+    date: first.date,
+    period: first.period,
+    ...(marks.length > 1 ? { periods: marks.map((mark) => mark.period) } : {}),
     reason: form.reason as AbsenceReason,
     note: form.note.trim(),
   };
