@@ -12,6 +12,7 @@ import type { Engine } from './engine.ts';
 import { migrate } from './migrations.ts';
 import { microsoftAccountTable } from './microsoft-accounts.ts';
 import { openPostgres, type PostgresOptions } from './postgres.ts';
+import { pushTable, type NewPushMessage, type PushDigest, type PushSubscriptionRow, type PushSubscriptionsToEnd, type QueuedPushMessage } from './push-subscriptions.ts';
 import { outboxTable, queueMail, type MailKey, type MailKind, type MailState, type QueuedMail } from './outbox.ts';
 import { recordImportTable, type ImportedFile, type ImportedFileSummary, type ImportSource, type RecordImport } from './record-imports.ts';
 import { reportTable, type NewReport, type Report } from './reports.ts';
@@ -22,6 +23,7 @@ export { STORE_FILE };
 export { MIGRATIONS, migrationSql } from './migrations.ts';
 export type { AbsenceNote, CalendarFeedRow, MailKey, MailKind, MailState, NewAbsenceNote, NewReport, QueuedMail, Report };
 export type { ImportedFile, ImportedFileSummary, ImportSource, RecordImport };
+export type { NewPushMessage, PushDigest, PushSubscriptionRow, PushSubscriptionsToEnd, QueuedPushMessage };
 
 export interface Store {
   /** Stores the report, and queues its mail in the same transaction when `queueMail` is set. */
@@ -103,6 +105,39 @@ export interface Store {
   linkMicrosoftAccount(link: { tenantId: string; objectId: string; personId: string; now: Date }): Promise<string | null>;
 
   /**
+   * Stores a device's subscription in place of the one of its endpoint, whoever's that was; no
+   * kinds removes it. A person keeps their most recently saved devices only (DEVICES_PER_PERSON).
+   */
+  savePushSubscription(subscription: PushSubscriptionRow): Promise<void>;
+  /** Ends the subscriptions `which` picks, with their person's digests of kinds no device wants any more; gives how many. */
+  endPushSubscriptions(which: PushSubscriptionsToEnd): Promise<number>;
+  /** Forgets everything pushed to the people `keep` says no to (no longer in the records); gives how many people. */
+  dropPushSubscribers(keep: (personId: string) => boolean): Promise<number>;
+  /** Every subscription, or a person's, by person and endpoint. */
+  pushSubscriptions(personId?: string): Promise<PushSubscriptionRow[]>;
+  /** What was last seen of the records, everyone's or a person's. */
+  pushDigests(personId?: string): Promise<PushDigest[]>;
+  /**
+   * Puts `to` in place of the person's digest of `kind` when it is still `from` (null: there is
+   * none), queuing `messages` in the same transaction; false, and nothing queued, when another
+   * server moved it first.
+   */
+  advancePushDigest(change: { personId: string; kind: PushDigest['kind']; from: string | null; to: string; messages: readonly NewPushMessage[]; now: Date }): Promise<boolean>;
+  /**
+   * Claims for the sender `by`, until `until`, every message due by `now` of the first `limit`
+   * people with any that no other sender's claim holds, and gives them with those people's
+   * deliveries of the last hour, oldest first.
+   */
+  claimPushMessages(claim: { by: string; now: Date; until: Date; limit?: number }): Promise<{
+    messages: QueuedPushMessage[];
+    sent: { personId: string; sentAt: string }[];
+  }>;
+  /** The messages have gone (or are given up), as these deliveries. */
+  pushMessagesSent(ids: readonly number[], deliveries: readonly { personId: string; sentAt: string }[]): Promise<void>;
+  /** The messages wait until `dueAt`, their claim let go; `tried` counts a failed try. */
+  pushMessagesLater(ids: readonly number[], dueAt: Date, options: { tried: boolean }): Promise<void>;
+
+  /**
    * Calls `onChange` whenever another server on the same store may have signed a token out, so
    * that this one reloads them (revokedTokens, tokenGenerations): once it listens, after each
    * sign-out (and end on all devices) committed, and after its lost connection is made again.
@@ -160,6 +195,7 @@ function storeOn(engine: Engine): Store {
     ...calendarFeedTable(engine),
     ...recordImportTable(engine),
     ...microsoftAccountTable(engine),
+    ...pushTable(engine),
     close: () => engine.close(),
   };
 }

@@ -163,6 +163,51 @@ export const MIGRATIONS: readonly Migration[] = [
      PRIMARY KEY (tenant_id, object_id),
      UNIQUE (tenant_id, person_id)
    ) WITHOUT ROWID;`, ROWID),
+  // Notifications pushed to devices: a subscription a device, tied to the sign-in it was made
+  // under; what was last seen of each person's records by kind; the messages waiting to go; and
+  // those sent in the last hour.
+  differing(`CREATE TABLE push_subscriptions (
+     endpoint   TEXT NOT NULL PRIMARY KEY,
+     person_id  TEXT NOT NULL,
+     token      TEXT NOT NULL,
+     p256dh     TEXT NOT NULL,
+     auth       TEXT NOT NULL,
+     kinds      TEXT NOT NULL,
+     server_key TEXT NOT NULL,
+     saved_at   TEXT NOT NULL,
+     expires_at TEXT NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX push_subscriptions_by_person ON push_subscriptions (person_id);
+   CREATE INDEX push_subscriptions_by_token ON push_subscriptions (token);
+   CREATE TABLE push_digests (
+     person_id TEXT NOT NULL,
+     kind      TEXT NOT NULL,
+     digest    TEXT NOT NULL,
+     PRIMARY KEY (person_id, kind)
+   ) WITHOUT ROWID;
+   CREATE TABLE push_messages (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     person_id     TEXT    NOT NULL,
+     kind          TEXT    NOT NULL,
+     topic         TEXT    NOT NULL,
+     tag           TEXT    NOT NULL,
+     title         TEXT    NOT NULL,
+     body          TEXT    NOT NULL,
+     route         TEXT    NOT NULL,
+     day           TEXT,
+     created_at    TEXT    NOT NULL,
+     due_at        TEXT    NOT NULL,
+     attempts      INTEGER NOT NULL DEFAULT 0,
+     claimed_by    TEXT,
+     claimed_until TEXT
+   );
+   CREATE INDEX push_messages_due ON push_messages (due_at);
+   CREATE INDEX push_messages_by_person ON push_messages (person_id, id);
+   CREATE TABLE push_deliveries (
+     person_id TEXT NOT NULL,
+     sent_at   TEXT NOT NULL
+   );
+   CREATE INDEX push_deliveries_by_person ON push_deliveries (person_id, sent_at);`, ROWID, IDENTITY),
 ];
 
 /** What a start says of a store a newer server has changed: it is not guessed at. */
