@@ -97,6 +97,25 @@ describe('logout', () => {
     expect(reload).toHaveBeenCalled();
   });
 
+  it.each([
+    { server: 'answers', fetch: () => answer({ ok: true }) },
+    { server: 'never answers', fetch: () => new Promise(() => {}) },
+  ])('has the server forget this device\'s notifications first, while the token holds, when it $server', async ({ fetch }) => {
+    const endpoint = 'https://push.example/sub/1';
+    localStorage.setItem('pushNotifications', JSON.stringify({ person: '19023', endpoint, kinds: ['notices'] }));
+    fetchMock.mockImplementation(fetch);
+    const { logout } = await run(CURRENT);
+    void logout();
+    expect(stored()).toEqual(['appThemeColor']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, (init as RequestInit).method, (init as RequestInit).body])).toEqual([
+      [ORIGIN + '/api/push/subscriptions', 'DELETE', JSON.stringify({ endpoint })],
+      [ORIGIN + '/api/logout', 'POST', undefined],
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('tells the server once however many parts of the app sign out', async () => {
     fetchMock.mockImplementation(() => answer({ ok: true }));
     const { logout } = await run(CURRENT);

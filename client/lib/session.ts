@@ -6,6 +6,7 @@ import { keptPhotos, wipeKeptAnswers } from './kept-answers';
 import { backendAddress } from '../settings';
 import { claimsOf, hasExpired, readCookie, removeCookieText, type Satchel } from './claims';
 import { noteEnding, type Ending } from './sign-in-ended';
+import { browserPushDeps, forgetPushHere, pushBeforeSignOut } from './push';
 
 declare global {
   interface Window {
@@ -48,7 +49,13 @@ function post(path: string, raw: string, init: RequestInit = {}): Promise<Respon
   return fetch(backendAddress() + path, { method: 'POST', headers: { 'X-Satchel3': raw }, ...init });
 }
 
+/** How long the sign-out waits for the server to forget this device's notifications before it ends the token. */
+const PUSH_FORGET_WAIT_MS = 300;
+
 async function tellServer(raw: string): Promise<void> {
+  // First, while the token still holds; both requests leave before the reload whatever happens.
+  const forgetting = pushBeforeSignOut(browserPushDeps(backendAddress), raw, PUSH_FORGET_WAIT_MS);
+  if (forgetting) await forgetting;
   try {
     // keepalive: the request outlives the reload if the server is slow to take it.
     await post('/api/logout', raw, { keepalive: true });
@@ -97,6 +104,7 @@ export async function logout(): Promise<void> {
   // Nothing of this person's records stays on the device.
   dropPhotos([claims.picture, ...keptPhotos()]);
   wipeKeptAnswers();
+  forgetPushHere(browserPushDeps(backendAddress));
   setTimeout(reloadApp, RELOAD_DELAY_MS);
   await Promise.race([serverTold, new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS))]);
 }

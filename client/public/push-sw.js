@@ -13,7 +13,7 @@
     var message = {};
     try {
       message = (event.data && event.data.json()) || {};
-    } catch (_) {
+    } catch {
       // Not ours to read: a plain notice still shows, as a push must.
     }
     var options = {

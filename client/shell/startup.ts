@@ -6,6 +6,7 @@ import { BACK_ONLINE, OFFLINE_SIGNED_IN, OFFLINE_SIGNED_OUT } from '../lib/offli
 import { session } from '../lib/session';
 import { getQP } from '../lib/dates';
 import { RELOAD_TO_UPDATE, UPDATE_READY, watchForUpdates } from '../lib/app-update';
+import { routeToOpen } from '../lib/push';
 import { withKit } from './kit';
 import { PANEL_BREAKPOINT } from './start';
 import { deviceKind, type DeviceKind } from './ui-style';
@@ -123,6 +124,12 @@ function offerUpdate(accept: () => void): void {
 export function setUpServiceWorker(): void {
   const container = navigator.serviceWorker;
   container.addEventListener('controllerchange', () => console.log('📶 Service worker controller changed'));
+  // A tap on a notification while the app is open: the worker has it show the notification's route.
+  container.addEventListener('message', (event: MessageEvent) => {
+    const route = routeToOpen(event.data);
+    if (route) withKit(() => f7.views.main?.router.navigate(route));
+  });
+  container.startMessages();
   const register = () => {
     container
       .register('sw.js')
