@@ -14,6 +14,13 @@ export const DOMAIN = 'orvane.school.nz';
 /** Tuesday 9 March 2027, 10:20 at the school: mid-term. */
 export const MID_TERM = new Date('2027-03-08T21:20:00Z');
 
+/** The moments each part's export is read back at: mid-term, a summer's two-year calendar, the year's end. */
+export const MOMENTS = [
+  ['mid-term', MID_TERM],
+  ['the summer holidays', new Date('2027-01-03T03:00:00Z')],
+  ['late Term 4', new Date('2027-12-09T22:00:00Z')],
+] as const;
+
 export type RecordsFiles = Map<string, Row[]>;
 
 /** The demo school as its export at `now` holds it, by file. */

@@ -1,8 +1,12 @@
 // A records folder held in memory: what an exporter writes, read back as checked rows. For tests
 // of one part's export and build without files or the import's checks.
-import type { FolderWriter, Row, RowReader } from './format.ts';
+import type { FileSpec, FolderWriter, Row, RowReader } from './format.ts';
 
-export function memoryFolder(): FolderWriter & RowReader & { files(): string[] } {
+/**
+ * With `specs`, rows read back as checked rows are: every column of the file's spec, "" when not
+ * written, and nothing else.
+ */
+export function memoryFolder(specs?: readonly FileSpec[]): FolderWriter & RowReader & { files(): string[] } {
   const files = new Map<string, Row[]>();
   return {
     write(file, rows) {
@@ -14,7 +18,12 @@ export function memoryFolder(): FolderWriter & RowReader & { files(): string[] }
       }
       files.set(file, kept);
     },
-    rows: (file) => files.get(file) ?? [],
+    rows(file) {
+      const rows = files.get(file) ?? [];
+      const columns = specs?.find((spec) => spec.name === file)?.columns;
+      if (specs === undefined) return rows;
+      return rows.map((row) => Object.fromEntries((columns ?? []).map((column) => [column.name, row[column.name] ?? ''])));
+    },
     has: (file) => files.has(file),
     files: () => [...files.keys()],
   };

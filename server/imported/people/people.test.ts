@@ -9,6 +9,7 @@ import type { Caregiver, SchoolRecords, Student, Teacher } from '../../records.t
 import { checkFolder, formatProblem } from '../check.ts';
 import { csvLine } from '../csv.ts';
 import type { Row } from '../format.ts';
+import { DOMAIN, MOMENTS } from '../import-test-support.ts';
 import { memoryFolder } from '../memory.ts';
 import { exportTimetable } from '../timetable/index.ts';
 import { buildCore, exportPeople, PEOPLE_FILES, peopleRecords } from './index.ts';
@@ -16,26 +17,11 @@ import { buildCore, exportPeople, PEOPLE_FILES, peopleRecords } from './index.ts
 // The checks read this part's files only, whatever the other parts' are.
 vi.mock('../files.ts', () => ({ FILES: [] }));
 
-const DOMAIN = 'orvane.school.nz';
-const MOMENTS = [
-  ['mid-term', new Date('2027-03-08T21:20:00Z')],
-  ['the summer holidays', new Date('2027-01-03T03:00:00Z')],
-  ['late Term 4', new Date('2027-12-09T22:00:00Z')],
-] as const;
 
 const demo = createDemoSchool(DOMAIN);
 
-/** A folder in memory read as checked rows are: every column of the file there, "" when not written. */
-function folderOf() {
-  const folder = memoryFolder();
-  return {
-    ...folder,
-    rows(file: string): Row[] {
-      const columns = PEOPLE_FILES.find((spec) => spec.name === file)?.columns ?? [];
-      return [...folder.rows(file)].map((row) => Object.fromEntries(columns.map((column) => [column.name, row[column.name] ?? ''])));
-    },
-  };
-}
+/** A folder in memory read as checked rows are. */
+const folderOf = () => memoryFolder(PEOPLE_FILES);
 type Folder = ReturnType<typeof folderOf>;
 
 async function exported(now: Date) {

@@ -5,17 +5,12 @@ import { datasets } from '../../datasets/index.ts';
 import type { DatasetContext } from '../../datasets/types.ts';
 import { datasetSubject, type SchoolRecords, type Student } from '../../records.ts';
 import type { Core } from '../core.ts';
+import { DOMAIN, MOMENTS } from '../import-test-support.ts';
 import { memoryFolder } from '../memory.ts';
 import {
   CAREERS_FILE, PATHWAY_STANDARDS_FILE, PATHWAYS_FILE, PRACTICE_FILE, RESULT_FILES, RESULTS_FILE, STANDARDS_FILE, exportResults, resultRecords,
 } from './index.ts';
 
-const DOMAIN = 'orvane.school.nz';
-const MOMENTS = [
-  ['mid-term', new Date('2027-03-08T21:20:00Z')],
-  ['the summer holidays', new Date('2027-01-03T03:00:00Z')],
-  ['late Term 4', new Date('2027-12-09T22:00:00Z')],
-] as const;
 
 const demo = createDemoSchool(DOMAIN);
 // The results part reads nothing of the core.

@@ -7,17 +7,11 @@ import type { SchoolRecords } from '../../records.ts';
 import type { Core } from '../core.ts';
 import { memoryFolder } from '../memory.ts';
 import { checkFolder } from '../check.ts';
-import { demoRecords, MID_TERM, recordsFolder } from '../import-test-support.ts';
+import { DOMAIN, MID_TERM, MOMENTS, demoRecords, recordsFolder } from '../import-test-support.ts';
 import {
   ACCESS_POINTS_CSV, BROADCASTS_FILE, CO_CURRICULAR_FILE, NOTICES_FILE, SCIPAD_FILE, exportSchoolWide, schoolWideRecords,
 } from './index.ts';
 
-const DOMAIN = 'orvane.school.nz';
-const MOMENTS = [
-  ['mid-term', new Date('2027-03-08T21:20:00Z')],
-  ['the summer holidays', new Date('2027-01-03T03:00:00Z')],
-  ['late Term 4', new Date('2027-12-09T22:00:00Z')],
-] as const;
 
 const demo = createDemoSchool(DOMAIN);
 // Only the school is read here; the rest of the core is the people part's.

@@ -9,32 +9,17 @@ import { datasetSubject, type SchoolRecords, type Student, type Teacher } from '
 import { checkFolder, formatProblem } from '../check.ts';
 import { csvLine } from '../csv.ts';
 import { FILES } from '../files.ts';
-import type { Row } from '../format.ts';
+import { DOMAIN, MOMENTS } from '../import-test-support.ts';
 import { memoryFolder } from '../memory.ts';
 import { buildCore, exportPeople, peopleRecords } from '../people/index.ts';
 import { exportSchoolWide, schoolWideRecords } from '../school-wide/index.ts';
 import { exportTimetable, timetableRecords } from './index.ts';
 
-const DOMAIN = 'orvane.school.nz';
-const MOMENTS = [
-  ['mid-term', new Date('2027-03-08T21:20:00Z')],
-  ['the summer holidays', new Date('2027-01-03T03:00:00Z')],
-  ['late Term 4', new Date('2027-12-09T22:00:00Z')],
-] as const;
 
 const demo = createDemoSchool(DOMAIN);
 
-/** A folder in memory read as checked rows are: every column of the file there, "" when not written. */
-function folderOf() {
-  const folder = memoryFolder();
-  return {
-    ...folder,
-    rows(file: string): Row[] {
-      const columns = FILES.find((spec) => spec.name === file)!.columns;
-      return [...folder.rows(file)].map((row) => Object.fromEntries(columns.map((column) => [column.name, row[column.name] ?? ''])));
-    },
-  };
-}
+/** A folder in memory read as checked rows are. */
+const folderOf = () => memoryFolder(FILES);
 type Folder = ReturnType<typeof folderOf>;
 
 async function exported(now: Date): Promise<Folder> {
