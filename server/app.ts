@@ -159,12 +159,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(adminImport, { settings, served });
   await appFiles(app, settings.appDir);
 
-  if (settings.google === null) {
+  if (settings.google === null && settings.microsoft === null) {
     app.log.warn(served.importId === null
-      ? 'No Google credentials set: anyone can sign in as any demo person.'
+      ? 'No Google or Microsoft credentials set: anyone can sign in as any demo person.'
       : settings.demoSignInForImported
-        ? 'No Google credentials set and DEMO_SIGN_IN=on: anyone can sign in as one of the people of the imported records the sign-in page offers.'
-        : 'No Google credentials set: nobody can sign in to the imported records until GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET are set.');
+        ? 'No Google or Microsoft credentials set and DEMO_SIGN_IN=on: anyone can sign in as one of the people of the imported records the sign-in page offers.'
+        : 'No Google or Microsoft credentials set: nobody can sign in to the imported records until the GOOGLE_* or MICROSOFT_* settings are set.');
   }
   return app;
 }

@@ -12,6 +12,16 @@ export interface GoogleSettings {
   clientSecret: string;
 }
 
+/** The school's own Microsoft Entra tenant: only its accounts sign in. */
+export interface MicrosoftSettings {
+  clientId: string;
+  clientSecret: string;
+  /** The tenant's id (a GUID, lower case), as its ID tokens carry it in `tid`. */
+  tenantId: string;
+  /** The tenant's own issuer, never the multi-tenant one: https://login.microsoftonline.com/<tenant>/v2.0. */
+  issuer: string;
+}
+
 export interface SmtpSettings {
   host: string;
   port: number;
@@ -50,6 +60,8 @@ export interface Settings {
   /** Null: the demo chooser stands in for Google. */
   google: GoogleSettings | null;
   googleIssuer: string;
+  /** Null: no Microsoft sign-in (with no Google either, the demo chooser stands in). */
+  microsoft: MicrosoftSettings | null;
   schoolDomain: string;
   phoneReturnWord: string;
   trustProxy: boolean | number | string[];
@@ -198,6 +210,8 @@ export function readSettings(env: Env): Settings {
     }
   }
 
+  const microsoft = microsoftOf(text, problems);
+
   const schoolDomain = schoolDomainFrom(env);
   if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(schoolDomain)) {
     problems.push(`SCHOOL_DOMAIN must be a domain name such as orvane.school.nz, not "${schoolDomain}"`);
@@ -280,11 +294,55 @@ export function readSettings(env: Env): Settings {
   tokenSecret = folder.secret ?? tokenSecret;
   return {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
-    schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
+    microsoft, schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
     recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
     demoSignInForImported, redisUrl, databaseUrl,
   };
+}
+
+const TENANT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** Entra's names for "any tenant", and the tenant of personal Microsoft accounts. */
+const NOT_A_SCHOOL_TENANT = ['common', 'organizations', 'consumers', '9188040d-6c67-4c5b-b112-36a304b66dad'];
+
+/**
+ * MICROSOFT_CLIENT_ID, MICROSOFT_CLIENT_SECRET and MICROSOFT_TENANT_ID together, or none of them;
+ * MICROSOFT_ISSUER only with them. The tenant is the school's own, so the issuer is its own too.
+ */
+function microsoftOf(text: (name: string) => string | undefined, problems: string[]): MicrosoftSettings | null {
+  const names = ['MICROSOFT_CLIENT_ID', 'MICROSOFT_CLIENT_SECRET', 'MICROSOFT_TENANT_ID'];
+  const [clientId, clientSecret, rawTenant] = names.map(text);
+  const rawIssuer = text('MICROSOFT_ISSUER');
+  const given = names.filter((name) => text(name) !== undefined);
+  if (given.length === 0) {
+    if (rawIssuer !== undefined) problems.push('MICROSOFT_ISSUER is set but MICROSOFT_CLIENT_ID, MICROSOFT_CLIENT_SECRET and MICROSOFT_TENANT_ID are not');
+    return null;
+  }
+  if (given.length < names.length) {
+    problems.push(`${given.join(' and ')} ${given.length === 1 ? 'is' : 'are'} set but ${names.filter((name) => !given.includes(name)).join(' and ')} ${given.length === 1 ? 'are' : 'is'} not: Microsoft sign-in needs all three`);
+    return null;
+  }
+  const tenantId = rawTenant!.toLowerCase();
+  if (NOT_A_SCHOOL_TENANT.includes(tenantId)) {
+    problems.push(`MICROSOFT_TENANT_ID must be the school's own tenant (its Directory (tenant) ID), not "${rawTenant}", which would let in accounts of other tenants or personal accounts`);
+    return null;
+  }
+  if (!TENANT_ID.test(tenantId)) {
+    problems.push(`MICROSOFT_TENANT_ID must be the Directory (tenant) ID, such as 3f0c1a52-9d4e-4b7a-8c61-2e5f9a7d4b10, not "${rawTenant}"`);
+    return null;
+  }
+  let issuer = `https://login.microsoftonline.com/${tenantId}/v2.0`;
+  if (rawIssuer !== undefined) {
+    const url = parseHttpUrl(rawIssuer);
+    const segments = url?.pathname.toLowerCase().split('/') ?? [];
+    if (url === null || (url.protocol === 'http:' && !isLoopbackUrl(url)) || url.search !== '' || url.hash !== ''
+      || !segments.includes(tenantId) || segments.some((segment) => NOT_A_SCHOOL_TENANT.includes(segment))) {
+      problems.push(`MICROSOFT_ISSUER must be the tenant's own https address (http only on localhost) with MICROSOFT_TENANT_ID in its path, such as https://login.microsoftonline.com/${tenantId}/v2.0, not "${rawIssuer}"`);
+      return null;
+    }
+    issuer = url.href.replace(/\/$/, '');
+  }
+  return { clientId: clientId!, clientSecret: clientSecret!, tenantId, issuer };
 }
 
 /**
@@ -384,6 +442,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     tokenLifetimeDays: 180,
     google: null,
     googleIssuer: 'https://accounts.google.com',
+    microsoft: null,
     schoolDomain: 'orvane.school.nz',
     phoneReturnWord: 'zozizizav',
     trustProxy: false,

@@ -5,15 +5,16 @@ import type { Settings } from '../settings.ts';
 import { limiterOptions } from '../http/rate-limits.ts';
 import { photoUrl } from '../routes/photos.ts';
 import { ChooserNonces, chooserPage, chooserPeople } from './demo-chooser.ts';
-import { CALLBACK_PATH, googleSignIn, randomSignIn, type PendingSignIn } from './google.ts';
+import { googleSignIn, randomSignIn, type GoogleOutcome, type PendingSignIn } from './google.ts';
 import { handOver, parseReturnTo, PHONE_SCHEME, type ReturnTo } from './handover.ts';
 import { derivedKey } from './keys.ts';
+import { microsoftPerson, microsoftSignIn, type MicrosoftOutcome } from './microsoft.ts';
 import { messagePage, waitInWords } from './pages.ts';
 import { cookieJar } from './sealed-cookie.ts';
 import { issueToken, tokenPerson } from './tokens.ts';
 
+// One name, kept under each provider's own path.
 const SIGN_IN_COOKIE = 'ovs_signin';
-const SIGN_IN_COOKIE_PATH = '/federation/google';
 const SIGN_IN_COOKIE_SECONDS = 600;
 
 export interface FederationOptions {
@@ -26,6 +27,30 @@ export interface FederationOptions {
 interface LoginQuery {
   consent?: string;
   return_to?: string;
+}
+
+/** Why a finished sign-in gives no token, as the sign-in window says it. */
+interface Refusal {
+  status: number;
+  title: string;
+  message: string;
+}
+
+/** One OpenID provider's login and callback, under /federation/<name>/. */
+interface Provider<Outcome> {
+  name: SignInProvider;
+  label: string;
+  start(pending: PendingSignIn, forceConsent: boolean): Promise<URL>;
+  finish(callbackQuery: string, pending: PendingSignIn): Promise<Outcome>;
+  /** 'failed': the provider's answer did not confirm anyone. */
+  personOf(outcome: Outcome): Promise<{ person: Person } | Refusal | 'failed'>;
+}
+
+/** The sign-ins the app offers; none: the demo chooser, while it is on. */
+export type SignInProvider = 'google' | 'microsoft';
+
+export function signInProviders(settings: Pick<Settings, 'google' | 'microsoft'>): SignInProvider[] {
+  return [...(settings.google === null ? [] : ['google' as const]), ...(settings.microsoft === null ? [] : ['microsoft' as const])];
 }
 
 export async function federation(app: FastifyInstance, { settings, records, servesDemo = () => true }: FederationOptions) {
@@ -68,7 +93,11 @@ export async function federation(app: FastifyInstance, { settings, records, serv
   const signIn = (reply: FastifyReply, person: Person, returnTo: ReturnTo) =>
     handOver(reply, settings, returnTo, issueToken(settings, tokenPerson(person, photoUrl(settings, person.id), records)));
 
-  if (settings.google === null) {
+  // Asked by the app as its login dialog opens: one button a provider, or the demo chooser's.
+  const providers = signInProviders(settings);
+  app.get('/providers', async () => ({ providers }));
+
+  if (providers.length === 0) {
     const nonces = new ChooserNonces(derivedKey(settings.tokenSecret, 'chooser'));
     // Choosing who to be is for trying the app: with a school's real people it would let anyone
     // in as any of them.
@@ -103,24 +132,8 @@ export async function federation(app: FastifyInstance, { settings, records, serv
     return;
   }
 
-  const google = googleSignIn(settings);
   const domain = settings.schoolDomain;
-
-  app.get<{ Querystring: LoginQuery }>('/google/login', { config: limited }, async (request, reply) => {
-    const returnTo = parseReturnTo(settings, request.query.return_to);
-    if (returnTo === null) return refuseReturnTo(reply);
-    const pending = randomSignIn(returnTo);
-    let url: URL;
-    try {
-      url = await google.start(pending, request.query.consent === 'force');
-    } catch (error) {
-      request.log.error({ err: error }, 'Google sign-in discovery failed');
-      return show(reply, 502, 'Sign-in unavailable', 'Google sign-in cannot be reached just now. Please try again in a few minutes.');
-    }
-    jar.set(reply, SIGN_IN_COOKIE, pending, SIGN_IN_COOKIE_SECONDS, SIGN_IN_COOKIE_PATH);
-    return reply.redirect(url.href, 302);
-  });
-
+  const notLinked: Refusal = { status: 403, title: 'Account not linked', message: `This account isn't linked to anyone at ${records.school.name}.` };
   // A started sign-in is good for one callback, as a chooser page is for one choice. The browser
   // drops the cookie at the callback, but a copy could be replayed, each time asking the provider.
   // The limiter's store remembers the latest 5,000 states, far more than ten minutes bring.
@@ -131,31 +144,90 @@ export async function federation(app: FastifyInstance, { settings, records, serv
     keyGenerator: (request) => `state:${stateOf.get(request)}`,
   });
 
-  app.get(CALLBACK_PATH.replace('/federation', ''), { config: limited }, async (request, reply) => {
-    const pending = jar.take<PendingSignIn>(request, reply, SIGN_IN_COOKIE, SIGN_IN_COOKIE_PATH);
-    if (pending !== null) stateOf.set(request, pending.state);
-    const used = pending !== null && await onePerSignIn(request).then((tries) => !tries.isAllowed && tries.isExceeded);
-    if (pending === null || used) {
-      return show(reply, 400, 'Sign-in expired', 'This sign-in took too long, was already used or was started in another browser. Please start again from the app.');
-    }
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    let outcome;
-    try {
-      outcome = await google.finish(query, pending);
-    } catch (error) {
-      request.log.warn({ err: error }, 'Google sign-in did not complete');
-      return show(reply, 400, 'Sign-in did not finish', 'Google did not confirm the sign-in. Please start again from the app.');
-    }
-    if (outcome.kind === 'failed') {
-      return show(reply, 400, 'Sign-in did not finish', 'Google did not confirm the sign-in. Please start again from the app.');
-    }
-    if (outcome.kind === 'foreign') {
-      return show(reply, 403, 'School account needed', `Please sign in with your school account (@${domain}).`);
-    }
-    const person = records.personByEmail(outcome.email);
-    if (person === undefined) {
-      return show(reply, 403, 'Account not linked', `This account isn't linked to anyone at ${records.school.name}.`);
-    }
-    return signIn(reply, person, pending.returnTo);
-  });
+  const providerRoutes = <Outcome>(provider: Provider<Outcome>) => {
+    const cookiePath = `/federation/${provider.name}`;
+
+    app.get<{ Querystring: LoginQuery }>(`/${provider.name}/login`, { config: limited }, async (request, reply) => {
+      const returnTo = parseReturnTo(settings, request.query.return_to);
+      if (returnTo === null) return refuseReturnTo(reply);
+      const pending = randomSignIn(returnTo);
+      let url: URL;
+      try {
+        url = await provider.start(pending, request.query.consent === 'force');
+      } catch (error) {
+        request.log.error({ err: error }, `${provider.label} sign-in discovery failed`);
+        return show(reply, 502, 'Sign-in unavailable', `${provider.label} sign-in cannot be reached just now. Please try again in a few minutes.`);
+      }
+      jar.set(reply, SIGN_IN_COOKIE, pending, SIGN_IN_COOKIE_SECONDS, cookiePath);
+      return reply.redirect(url.href, 302);
+    });
+
+    app.get(`/${provider.name}/callback`, { config: limited }, async (request, reply) => {
+      const pending = jar.take<PendingSignIn>(request, reply, SIGN_IN_COOKIE, cookiePath);
+      if (pending !== null) stateOf.set(request, pending.state);
+      const used = pending !== null && await onePerSignIn(request).then((tries) => !tries.isAllowed && tries.isExceeded);
+      if (pending === null || used) {
+        return show(reply, 400, 'Sign-in expired', 'This sign-in took too long, was already used or was started in another browser. Please start again from the app.');
+      }
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+      const unconfirmed = () => show(reply, 400, 'Sign-in did not finish', `${provider.label} did not confirm the sign-in. Please start again from the app.`);
+      let outcome;
+      try {
+        outcome = await provider.finish(query, pending);
+      } catch (error) {
+        request.log.warn({ err: error }, `${provider.label} sign-in did not complete`);
+        return unconfirmed();
+      }
+      const found = await provider.personOf(outcome);
+      if (found === 'failed') return unconfirmed();
+      if ('person' in found) return signIn(reply, found.person, pending.returnTo);
+      return show(reply, found.status, found.title, found.message);
+    });
+  };
+
+  if (settings.google !== null) {
+    const google = googleSignIn(settings);
+    providerRoutes<GoogleOutcome>({
+      name: 'google',
+      label: 'Google',
+      start: (pending, force) => google.start(pending, force),
+      finish: (query, pending) => google.finish(query, pending),
+      personOf: async (outcome) => {
+        if (outcome.kind === 'failed') return 'failed';
+        if (outcome.kind === 'foreign') return { status: 403, title: 'School account needed', message: `Please sign in with your school account (@${domain}).` };
+        const person = records.personByEmail(outcome.email);
+        return person === undefined ? notLinked : { person };
+      },
+    });
+  } else {
+    // Links into the one sign-in there is, from a build of the app that knows no other.
+    app.get('/google/login', { config: limited }, async (request, reply) => {
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+      return reply.redirect(`/federation/microsoft/login${query}`, 302);
+    });
+  }
+
+  if (settings.microsoft !== null) {
+    const microsoft = microsoftSignIn(settings);
+    providerRoutes<MicrosoftOutcome>({
+      name: 'microsoft',
+      label: 'Microsoft',
+      start: (pending, force) => microsoft.start(pending, force),
+      finish: (query, pending) => microsoft.finish(query, pending),
+      personOf: async (outcome) => {
+        if (outcome.kind === 'failed') return 'failed';
+        if (outcome.kind === 'foreign') {
+          return { status: 403, title: 'School account needed', message: `Please sign in with your school's Microsoft account (@${domain}).` };
+        }
+        const found = await microsoftPerson(app.store, records, outcome.account);
+        if (found.kind === 'person') return { person: found.person };
+        if (found.kind === 'unknown') return notLinked;
+        return {
+          status: 403,
+          title: 'Account not linked',
+          message: `Someone at ${records.school.name} already signs in with another Microsoft account under this name. Please ask the school office to check your account.`,
+        };
+      },
+    });
+  }
 }
