@@ -6,7 +6,7 @@ import type { FileSpec, FolderWriter, Row, RowReader } from './format.ts';
  * With `specs`, rows read back as checked rows are: every column of the file's spec, "" when not
  * written, and nothing else.
  */
-export function memoryFolder(specs?: readonly FileSpec[]): FolderWriter & RowReader & { rows(file: string): Row[]; files(): string[] } {
+export function memoryFolder(specs?: readonly FileSpec[]): FolderWriter & Omit<RowReader, 'rows'> & { rows(file: string): Row[]; files(): string[] } {
   const files = new Map<string, Row[]>();
   return {
     write(file, rows) {
