@@ -14,8 +14,8 @@ vi.mock('../lib/session', () => ({ logout: vi.fn(async () => {}), logoutEverywhe
 import { logout, logoutEverywhere, reloadApp } from '../lib/session';
 import { cookieText } from '../lib/claims';
 import {
-  EVERYWHERE_FAILED, LINK_LIFETIME_MS, SIGN_IN_STARTED_KEY, accountLabel, handleURLScheme, loginAddress, noteSignInStart,
-  openUpperRightMenu, signOutEverywhere, skunkDone, takeMessage,
+  EVERYWHERE_FAILED, LINK_LIFETIME_MS, PROVIDERS_WAIT_MS, SIGN_IN_STARTED_KEY, accountLabel, forgetProviders, handleURLScheme, loginAddress,
+  loginMethodContent, noteSignInStart, openUpperRightMenu, signOutEverywhere, skunkDone, takeMessage,
 } from './signin';
 
 const ORIGIN = location.origin;
@@ -51,8 +51,9 @@ describe('the login address', () => {
     { build: 'phone', choice: undefined, phone: true, address: 'https://app.test/federation/google/login?&return_to=zozizizav' },
     { build: 'phone', choice: 2, phone: true, address: 'https://app.test/federation/google/login?consent=force&return_to=zozizizav' },
     { build: 'web', choice: 1, phone: false, address: 'https://app.test/federation/google/login?' },
-  ])('$build build, choice $choice', ({ choice, phone, address }) => {
-    expect(loginAddress('https://app.test', choice, phone, 'zozizizav')).toBe(address);
+    { build: 'phone', choice: 2, phone: true, address: 'https://app.test/federation/microsoft/login?consent=force&return_to=zozizizav', provider: 'microsoft' as const },
+  ])('$build build, choice $choice', ({ choice, phone, address, provider }) => {
+    expect(loginAddress('https://app.test', choice, phone, 'zozizizav', provider)).toBe(address);
   });
 
   it('is opened in a new window with the opener kept, behind the loading indicator for 10 s', () => {
@@ -214,13 +215,11 @@ describe('the account link', () => {
     expect(box.querySelectorAll('i, .account-text b b')).toHaveLength(0);
   });
 
-  it.each([
-    { case: 'no id', claims: {} },
-    { case: 'an empty id', claims: { id: '', name: ['Someone'] } },
-  ])('opens the login-method dialog with $case, whose two choices start the sign-in', ({ claims }) => {
+  /** Opens the login-method dialog as the account link does, once the server's answer is in; gives its content. */
+  async function openLoginDialog(claims: Record<string, unknown> = {}) {
     const el = document.createElement('div');
     const dialog = {
-      $el: { find: (s: string) => ({ on: (type: string, fn: EventListener) => el.querySelector(s)!.addEventListener(type, fn) }) },
+      $el: { find: (s: string) => ({ on: (type: string, fn: EventListener) => el.querySelectorAll(s).forEach((e) => e.addEventListener(type, fn)) }) },
       open: vi.fn(),
     };
     kit.dialog.create.mockImplementation((params: { content: string }) => {
@@ -229,18 +228,94 @@ describe('the account link', () => {
     });
     window.skunkDone = undefined;
     openUpperRightMenu(claims);
-
+    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalled());
     expect(kit.dialog.create.mock.calls[0][0]).toMatchObject({ title: 'Login method', destroyOnClose: true });
-    expect(dialog.open).toHaveBeenCalled();
-    expect(el.querySelector('.button.button-large.button-raised.button-fill')?.textContent).toBe('Student/teacher');
-    expect(el.textContent).toBe('Student/teacher' + 'If you\'re having issues, click here.');
-    expect(el.firstElementChild?.tagName).toBe('BR');
-
     const start = vi.fn();
     expect(window.skunkDone).toBe(skunkDone);
     window.skunkDone = start;
-    (el.querySelector('.login-ordinary') as HTMLElement).click();
-    (el.querySelector('.login-consent') as HTMLElement).click();
-    expect(start.mock.calls).toEqual([[undefined], [2]]);
+    const click = (selector: string) => el.querySelectorAll<HTMLElement>(selector).forEach((e) => e.click());
+    return { el, start, click };
+  }
+
+  const answering = (providers: unknown, ok = true) =>
+    vi.spyOn(window, 'fetch').mockResolvedValue(new Response(JSON.stringify({ providers }), { status: ok ? 200 : 503 }));
+
+  it.each([
+    { case: 'no id, no sign-in set (the demo chooser)', claims: {}, providers: [], chosen: undefined },
+    { case: 'an empty id, Google alone', claims: { id: '', name: ['Someone'] }, providers: ['google'], chosen: 'google' },
+    { case: 'Microsoft alone', claims: {}, providers: ['microsoft'], chosen: 'microsoft' },
+    { case: 'an answer that names nothing it knows', claims: {}, providers: ['elsewhere'], chosen: undefined },
+  ])('with $case, the dialog is as it always was and its two choices start that sign-in', async ({ claims, providers, chosen }) => {
+    forgetProviders();
+    const fetch = answering(providers);
+    const { el, start, click } = await openLoginDialog(claims);
+    expect(fetch).toHaveBeenCalledWith(ORIGIN + '/federation/providers', { credentials: 'omit' });
+    expect(el.querySelector('.button.button-large.button-raised.button-fill')?.textContent).toBe('Student/teacher');
+    expect(el.textContent).toBe('Student/teacher' + 'If you\'re having issues, click here.');
+    expect(el.firstElementChild?.tagName).toBe('BR');
+    click('.login-ordinary');
+    click('.login-consent');
+    expect(start.mock.calls).toEqual([[undefined, chosen], [2, chosen]]);
+  });
+
+  it('with Google and Microsoft, a button each, and a way back in with consent through each', async () => {
+    forgetProviders();
+    answering(['google', 'microsoft']);
+    const { el, start, click } = await openLoginDialog();
+    expect([...el.querySelectorAll('.button.button-large.button-raised.button-fill')].map((b) => b.textContent)).toEqual(['Sign in with Google', 'Sign in with Microsoft']);
+    expect(el.textContent).toBe('Sign in with Google' + 'Sign in with Microsoft' + 'If you\'re having issues, try again with Google or Microsoft.');
+    click('.login-provider');
+    click('.login-consent');
+    expect(start.mock.calls).toEqual([[undefined, 'google'], [undefined, 'microsoft'], [2, 'google'], [2, 'microsoft']]);
+  });
+
+  it('asks the server once a run; an answer it could not have is asked for again, and meanwhile the dialog is as before', async () => {
+    forgetProviders();
+    const fetch = vi.spyOn(window, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    const offline = await openLoginDialog();
+    expect(offline.el.textContent).toBe('Student/teacher' + 'If you\'re having issues, click here.');
+    offline.click('.login-ordinary');
+    expect(offline.start.mock.calls).toEqual([[undefined, undefined]]);
+
+    kit.dialog.create.mockClear();
+    answering(['google', 'microsoft']);
+    expect((await openLoginDialog()).el.textContent).toContain('Sign in with Microsoft');
+    kit.dialog.create.mockClear();
+    expect((await openLoginDialog()).el.textContent).toContain('Sign in with Microsoft');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('a server slow to answer: the dialog as before after 3 s, and a second tap meanwhile opens no second one', async () => {
+    forgetProviders();
+    vi.useFakeTimers();
+    vi.spyOn(window, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
+    window.skunkDone = undefined;
+    kit.dialog.create.mockReturnValue({ $el: { find: () => ({ on: () => {} }) }, open: vi.fn() });
+    openUpperRightMenu({});
+    openUpperRightMenu({});
+    await vi.advanceTimersByTimeAsync(PROVIDERS_WAIT_MS - 1);
+    expect(kit.dialog.create).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.dialog.create).toHaveBeenCalledTimes(1);
+    expect(kit.dialog.create.mock.calls[0][0].content).toBe(loginMethodContent(null));
+  });
+});
+
+describe('the provider', () => {
+  it.each([
+    { chosen: 'microsoft' as const, later: '/federation/microsoft/login?' },
+    { chosen: 'google' as const, later: '/federation/google/login?' },
+  ])('chosen, $chosen opens its own address, and a sign-in again with none chosen goes there too', ({ chosen, later }) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    skunkDone(undefined, chosen);
+    skunkDone();
+    skunkDone(2);
+    expect(open.mock.calls.map(([address]) => address)).toEqual([ORIGIN + later, ORIGIN + later, ORIGIN + later.replace('?', '?consent=force')]);
+  });
+
+  it('never chosen on this device: Google\'s address, which leads to the one the server has', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    skunkDone();
+    expect(open).toHaveBeenCalledWith(ORIGIN + '/federation/google/login?', '_blank');
   });
 });

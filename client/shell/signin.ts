@@ -11,14 +11,22 @@ import { childRows, chooseStudent } from '../lib/children';
 
 declare global {
   interface Window {
-    skunkDone?: (choice?: number) => void;
+    skunkDone?: (choice?: number, provider?: SignInProvider) => void;
   }
 }
+
+/** The sign-ins a server may offer; it says which (`/federation/providers`). */
+export type SignInProvider = 'google' | 'microsoft';
+const PROVIDER_NAMES: Record<SignInProvider, string> = { google: 'Google', microsoft: 'Microsoft' };
 
 /** The choice of the "having issues" link: ask the sign-in for its consent screen. */
 export const HAVING_ISSUES = 2;
 export const URL_SCHEME = 'zozizizav://';
 export const SIGN_IN_STARTED_KEY = 'signInStartedAt';
+/** The provider of the last sign-in started on this device, for "Sign in again". */
+export const SIGN_IN_PROVIDER_KEY = 'signInProvider';
+/** How long the login dialog waits for the server to say which sign-ins it offers. */
+export const PROVIDERS_WAIT_MS = 3000;
 /** How long after starting a sign-in the phone app still takes a sign-in link. */
 export const LINK_LIFETIME_MS = 10 * 60_000;
 const PRELOADER_MS = 10_000;
@@ -26,8 +34,8 @@ export const ACCOUNT_MENU_NAME = 'Account';
 
 const hasId = (c: Satchel) => c.id !== undefined && c.id !== null && c.id !== '';
 
-export function loginAddress(base: string, choice: number | undefined, phone: boolean, returnWord: string): string {
-  return base + '/federation/google/login?'
+export function loginAddress(base: string, choice: number | undefined, phone: boolean, returnWord: string, provider: SignInProvider = 'google'): string {
+  return base + '/federation/' + provider + '/login?'
     + (choice === HAVING_ISSUES ? 'consent=force' : '')
     + (phone ? '&return_to=' + encodeURIComponent(returnWord) : '');
 }
@@ -45,7 +53,7 @@ export function accountLabel(claims: Satchel): string {
 export function openUpperRightMenu(claims: Satchel): void {
   withKit(() => {
     if (hasId(claims)) openAccountMenu(claims);
-    else openLoginMethod();
+    else void openLoginMethod();
   });
 }
 
@@ -99,24 +107,87 @@ export async function signOutEverywhere(): Promise<void> {
   if (!done) f7.dialog.alert(EVERYWHERE_FAILED);
 }
 
-const LOGIN_METHOD_CONTENT = '<br><a href="#" class="button button-large button-raised button-fill login-ordinary">Student/teacher</a>'
-  + '<br>If you\'re having issues, <a href="#" class="login-consent">click here</a>.';
+const isProvider = (value: unknown): value is SignInProvider => value === 'google' || value === 'microsoft';
 
-function openLoginMethod(): void {
+/** The server's answer; null when it could not be had (the dialog then offers the one sign-in as before). */
+async function askProviders(): Promise<SignInProvider[] | null> {
+  const response = await fetch(backendAddress() + '/federation/providers', { credentials: 'omit' });
+  if (!response.ok) return null;
+  const body: unknown = await response.json();
+  const listed = typeof body === 'object' && body !== null ? (body as { providers?: unknown }).providers : undefined;
+  return Array.isArray(listed) ? listed.filter(isProvider) : null;
+}
+
+let providersAsked: Promise<SignInProvider[] | null> | undefined;
+
+/**
+ * Which sign-ins the server offers, asked once a run and only as the login dialog first opens:
+ * nothing at start-up. An answer that could not be had is asked for again the next time.
+ */
+export function signInProviders(ask = askProviders): Promise<SignInProvider[] | null> {
+  const asked = providersAsked ?? ask().catch(() => null);
+  providersAsked = asked;
+  void asked.then((answer) => {
+    if (answer === null && providersAsked === asked) providersAsked = undefined;
+  });
+  return asked;
+}
+
+/** For tests: the next dialog asks again. */
+export function forgetProviders(): void {
+  providersAsked = undefined;
+}
+
+const BUTTON = 'button button-large button-raised button-fill';
+
+/**
+ * One button for the one sign-in there is (the demo chooser's too), as the app always had; a
+ * button a provider when the server offers both.
+ */
+export function loginMethodContent(providers: readonly SignInProvider[] | null): string {
+  if (providers === null || providers.length < 2) {
+    return '<br><a href="#" class="' + BUTTON + ' login-ordinary">Student/teacher</a>'
+      + '<br>If you\'re having issues, <a href="#" class="login-consent">click here</a>.';
+  }
+  return providers.map((p) => '<br><a href="#" class="' + BUTTON + ' login-provider" data-provider="' + p + '">Sign in with ' + PROVIDER_NAMES[p] + '</a>').join('')
+    + '<br>If you\'re having issues, try again with '
+    + providers.map((p) => '<a href="#" class="login-consent" data-provider="' + p + '">' + PROVIDER_NAMES[p] + '</a>').join(' or ') + '.';
+}
+
+let dialogOpening = false;
+
+async function openLoginMethod(): Promise<void> {
+  // A second tap while the server's answer is on its way opens no second dialog.
+  if (dialogOpening) return;
+  dialogOpening = true;
+  let providers: SignInProvider[] | null;
+  try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    providers = await Promise.race([
+      signInProviders(),
+      new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), PROVIDERS_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+  } finally {
+    dialogOpening = false;
+  }
   window.skunkDone = skunkDone;
   const dialog = f7.dialog.create({
     title: 'Login method',
-    content: LOGIN_METHOD_CONTENT,
+    content: loginMethodContent(providers),
     cssClass: 'login-method',
     destroyOnClose: true,
     // It has no button of its own, so a tap beside it lets the user out.
     closeByBackdropClick: true,
   });
+  // With one sign-in its buttons go to that one's address (the chooser's when none is set).
+  const only = providers?.length === 1 ? providers[0] : undefined;
   const choose = (choice?: number) => (event: Event) => {
     event.preventDefault();
-    window.skunkDone?.(choice);
+    const named = (event.currentTarget as HTMLElement | null)?.dataset?.provider;
+    window.skunkDone?.(choice, isProvider(named) ? named : only);
   };
-  dialog.$el.find('.login-ordinary').on('click', choose());
+  dialog.$el.find('.login-ordinary, .login-provider').on('click', choose());
   dialog.$el.find('.login-consent').on('click', choose(HAVING_ISSUES));
   dialog.open();
 }
@@ -183,9 +254,20 @@ function watchWindow(opened: Window): void {
 
 let tabWatched = false;
 
-export function skunkDone(choice?: number): void {
+/** The provider to sign in with: the one chosen, else the one this device last signed in with. */
+function providerFor(chosen: SignInProvider | undefined): SignInProvider | undefined {
+  try {
+    if (chosen !== undefined) localStorage.setItem(SIGN_IN_PROVIDER_KEY, chosen);
+    const last = chosen ?? localStorage.getItem(SIGN_IN_PROVIDER_KEY);
+    return isProvider(last) ? last : undefined;
+  } catch {
+    return chosen;
+  }
+}
+
+export function skunkDone(choice?: number, provider?: SignInProvider): void {
   showIndicator();
-  const address = loginAddress(backendAddress(), choice, phoneBuild, settings.phoneReturnWord);
+  const address = loginAddress(backendAddress(), choice, phoneBuild, settings.phoneReturnWord, providerFor(provider));
 
   if (phoneBuild) {
     noteSignInStart(Date.now());

@@ -97,6 +97,17 @@ export async function federation(app: FastifyInstance, { settings, records, serv
   const providers = signInProviders(settings);
   app.get('/providers', async () => ({ providers }));
 
+  // A provider's address that is not set leads to the one that is, for a build of the app or a
+  // device that asks for another (the demo chooser keeps Google's address).
+  const offered = providers[0] ?? 'google';
+  for (const name of ['google', 'microsoft'] as const) {
+    if (name === offered || providers.includes(name)) continue;
+    app.get(`/${name}/login`, { config: limited }, async (request, reply) => {
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+      return reply.redirect(`/federation/${offered}/login${query}`, 302);
+    });
+  }
+
   if (providers.length === 0) {
     const nonces = new ChooserNonces(derivedKey(settings.tokenSecret, 'chooser'));
     // Choosing who to be is for trying the app: with a school's real people it would let anyone
@@ -198,12 +209,6 @@ export async function federation(app: FastifyInstance, { settings, records, serv
         const person = records.personByEmail(outcome.email);
         return person === undefined ? notLinked : { person };
       },
-    });
-  } else {
-    // Links into the one sign-in there is, from a build of the app that knows no other.
-    app.get('/google/login', { config: limited }, async (request, reply) => {
-      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
-      return reply.redirect(`/federation/microsoft/login${query}`, 302);
     });
   }
 

@@ -206,9 +206,11 @@ describe('with Google and Microsoft both set', () => {
 it.each<[string, Partial<Settings>, string[]]>([
   ['none', {}, []],
   ['Google', { google: { clientId: 'id', clientSecret: 'secret' } }, ['google']],
-])('with %s set, the app is told so', async (_case, settings, providers) => {
+])('with %s set, the app is told so, and Microsoft\'s address leads to Google\'s (or the demo chooser there)', async (_case, settings, providers) => {
   const alone = await testServer(settings);
   expect((await alone.app.inject({ url: '/federation/providers' })).json()).toEqual({ providers });
+  const login = await alone.app.inject({ url: '/federation/microsoft/login?return_to=zozizizav' });
+  expect([login.statusCode, login.headers.location]).toEqual([302, '/federation/google/login?return_to=zozizizav']);
   await alone.app.close();
 });
 
