@@ -108,6 +108,7 @@ describe('Microsoft sign-in', () => {
     ['the school\'s tid from another issuer', (t) => ({ iss: t.issuerOf(OTHER_TENANT) })],
     ['no tid', () => ({ tid: undefined })],
     ['a guest signed in by another tenant', (t) => ({ idp: t.issuerOf(OTHER_TENANT) })],
+    ['a guest of another tenant named in its older form', () => ({ idp: `https://sts.windows.net/${OTHER_TENANT}/` })],
     ['a personal account invited as a guest', () => ({ idp: 'live.com' })],
   ])('refuses %s as no school account', async (_case, claims) => {
     Object.assign(tenant.account, claims(tenant));
@@ -225,6 +226,10 @@ describe('the ID token\'s account', () => {
       .toMatchObject({ account: { schoolAddresses: ['a@orvane.school.nz', 'b@orvane.school.nz'] } });
     expect(schoolAccount({ ...member, preferred_username: '@orvane.school.nz' }, TEST_TENANT, issuer, 'orvane.school.nz'))
       .toMatchObject({ account: { schoolAddresses: [] } });
+  });
+
+  it.each([issuer, `https://sts.windows.net/${TEST_TENANT}/`])('signed in by the tenant itself (idp %s) is a member', (idp) => {
+    expect(schoolAccount({ ...member, idp }, TEST_TENANT, issuer, 'orvane.school.nz')).toMatchObject({ kind: 'account' });
   });
 
   it('without an object id gives no account', () => {

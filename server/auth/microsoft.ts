@@ -87,7 +87,8 @@ export function microsoftSignIn(settings: Settings): MicrosoftSignIn {
 export function schoolAccount(claims: Record<string, unknown>, tenantId: string, issuer: string, domain: string): MicrosoftOutcome {
   const { tid, iss, idp, oid } = claims;
   if (typeof tid !== 'string' || tid.toLowerCase() !== tenantId || iss !== issuer) return { kind: 'foreign' };
-  if (idp !== undefined && idp !== iss) return { kind: 'foreign' };
+  // The tenant itself may be named in its older form too.
+  if (idp !== undefined && idp !== iss && idp !== `https://sts.windows.net/${tenantId}/`) return { kind: 'foreign' };
   if (typeof oid !== 'string' || oid === '') return { kind: 'failed' };
   // Neither name is promised to be checked, and either can change: they only find the person the
   // first time, and only as addresses of the school's own domain.
