@@ -224,7 +224,13 @@ export async function federation(app: FastifyInstance, { settings, records, serv
         if (outcome.kind === 'foreign') {
           return { status: 403, title: 'School account needed', message: `Please sign in with your school's Microsoft account (@${domain}).` };
         }
-        const found = await microsoftPerson(app.store, records, outcome.account);
+        let found;
+        try {
+          found = await microsoftPerson(app.store, records, outcome.account);
+        } catch (error) {
+          app.log.error({ err: error }, 'Microsoft account link could not be read or stored');
+          return { status: 503, title: 'Sign-in unavailable', message: 'The sign-in could not be finished just now. Please try again in a few minutes.' };
+        }
         if (found.kind === 'person') return { person: found.person };
         if (found.kind === 'unknown') return notLinked;
         return {

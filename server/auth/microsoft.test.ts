@@ -165,6 +165,22 @@ describe('Microsoft sign-in', () => {
     }
   });
 
+  it('a store that cannot be reached gives a page that says to try again, and no token', async () => {
+    const store = server.app.store;
+    const linked = store.microsoftAccountPerson;
+    store.microsoftAccountPerson = async () => {
+      throw new Error('connection lost');
+    };
+    try {
+      const { response } = await signIn();
+      expect(response.statusCode).toBe(503);
+      expect(response.body).toContain('<h1>Sign-in unavailable</h1>');
+      expect(tokenOf(response.body)).toBeUndefined();
+    } finally {
+      store.microsoftAccountPerson = linked;
+    }
+  });
+
   it('alone, it is the one provider: the Google address leads to it, and the demo chooser is off', async () => {
     expect((await server.app.inject({ url: '/federation/providers' })).json()).toEqual({ providers: ['microsoft'] });
     const google = await server.app.inject({ url: '/federation/google/login?consent=force&return_to=zozizizav' });
