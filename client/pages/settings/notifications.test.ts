@@ -7,7 +7,7 @@ const kinds = (rows: ReturnType<typeof notificationRows>) => rows.map((r) => r.k
 describe('notificationRows', () => {
   it.each([
     ['student', ['timetable', 'notices', 'attendance', 'results']],
-    ['caregiver', ['notices', 'attendance', 'results']],
+    ['caregiver', ['timetable', 'notices', 'attendance', 'results']],
     ['teacher', ['timetable', 'notices']],
     [undefined, ['timetable', 'notices', 'attendance', 'results']],
   ] as const)('shows a %s the kinds told to them', (role, shown) => {

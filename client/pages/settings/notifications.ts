@@ -10,16 +10,19 @@ interface KindText {
 }
 
 const KIND_TEXTS: Readonly<Record<PushKind, KindText>> = {
-  timetable: { title: 'Timetable changes', text: 'A relief teacher or a room change, today and tomorrow' },
-  notices: { title: 'New notices', text: 'A new daily notice for you' },
+  timetable: {
+    title: 'Timetable changes', text: 'A relief teacher or a room change, today and tomorrow',
+    caregiver: 'A relief teacher or a room change for your child, today and tomorrow',
+  },
+  notices: { title: 'New notices', text: 'A new daily notice' },
   attendance: { title: 'Attendance', text: 'An absence not yet explained', caregiver: 'An absence of your child not yet explained' },
   results: { title: 'Results', text: 'A new result', caregiver: 'A new result of your child' },
 };
 
-/** What each role is told of: a teacher has no attendance or results of their own, a caregiver no timetable. */
+/** What each role is told of: a teacher has no attendance or results of their own. */
 const ROLE_KINDS: Readonly<Record<Role, readonly PushKind[]>> = {
   student: PUSH_KINDS,
-  caregiver: ['notices', 'attendance', 'results'],
+  caregiver: PUSH_KINDS,
   teacher: ['timetable', 'notices'],
 };
 
