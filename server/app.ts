@@ -23,6 +23,8 @@ import { fixedRecords, serveRecords, type ServedRecords } from './imported/serve
 import { adminImport } from './routes/admin-import.ts';
 import { sharedLimits } from './http/rate-limits.ts';
 import { health } from './routes/health.ts';
+import { createPush, type Push } from './push/scheduler.ts';
+import type { Resolve } from './push/endpoints.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +48,11 @@ export interface BuildOptions {
   logStream?: Writable;
   /** How long the outbox claims mail and how often it looks for more; for tests. */
   outbox?: OutboxOptions;
+  /**
+   * For tests: the clock of the night and the hour's limit of notifications (else `now`, else the
+   * real time), how host names resolve, and the certificates a push service stand-in is trusted by.
+   */
+  push?: { clock?: () => Date; resolve?: Resolve; ca?: string | Buffer };
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -92,6 +99,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Answers kept from the records served before a new import are not sent again.
   const answers = new AnswerCache();
   let served: ServedRecords;
+  // Notifications follow a new import once they are set up, after the records.
+  let followImport = () => {};
   let timeZone: string;
   try {
     const recordsLog = app.log.child({ module: 'records' });
@@ -106,7 +115,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         const zone = schoolTimeZone(next, settings.schoolTimeZone);
         if (zone !== timeZone) recordsLog.warn({ timeZone: zone }, 'the new records keep another time zone: mails keep the one of the start until the server is restarted');
       },
-      onSwap: () => answers.changed(),
+      onSwap: () => {
+        answers.changed();
+        followImport();
+      },
     });
     // Before the server does anything: a start without the school's time zone is refused.
     timeZone = schoolTimeZone(served.records, settings.schoolTimeZone);
@@ -124,6 +136,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   forgetAfterWrites(app, answers, storeCalls);
   const outbox = createOutbox(store, settings.mail, app.log.child({ module: 'outbox' }), timeZone, options.outbox);
   app.decorate('outbox', outbox);
+  // Its writes change no answer: it takes the store uncounted.
+  const push: Push = createPush({
+    store: openedStore, records, settings, timeZone, log: app.log.child({ module: 'push' }), recordsNow: now,
+    clock: options.push?.clock ?? options.now, resolve: options.push?.resolve, ca: options.push?.ca,
+  });
+  app.decorate('push', push);
+  followImport = () => push.recordsChanged();
+  if (push.key === null) app.log.warn('No VAPID keys set on a shared database: notifications are off until VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set, the same on every instance.');
   // One Redis client for every rate limit of this instance; without REDIS_URL, counts in memory.
   const limits = sharedLimits(settings.redisUrl, app.log.child({ module: 'limits' }));
   app.decorate('limits', limits);
@@ -132,10 +152,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onReady', async () => {
     await outbox.start();
     served.start();
+    push.start();
   });
   // The outbox writes to the store until it has stopped.
   app.addHook('onClose', async () => {
     served.stop();
+    await push.stop();
     await outbox.stop();
     await store.close();
   });

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { MIN_SECRET_BYTES, prepareDataFolder } from './store/data-folder.ts';
+import { makeVapidKeys, MIN_SECRET_BYTES, prepareDataFolder, pushKeysIn, vapidKeysProblem, type VapidKeys } from './store/data-folder.ts';
 import type { SchoolRecords } from './records.ts';
 import { timeZoneNamed } from './school-time.ts';
 
@@ -114,6 +114,20 @@ export interface Settings {
   redisUrl: string | null;
   /** The PostgreSQL database that holds the store, shared by every instance on it; null: SQLite in the data folder. */
   databaseUrl: string | null;
+  push: PushSettings;
+}
+
+/** Notifications pushed to the installed web app. */
+export interface PushSettings {
+  /**
+   * The server's VAPID key pair (VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, else the data folder's
+   * push-keys); null: notifications are off (several instances on one database, none given).
+   */
+  keys: VapidKeys | null;
+  /** VAPID_SUBJECT, a mailto: or https: address push services may write to; null: the school's office address. */
+  subject: string | null;
+  /** PUSH_ALLOWED_HOSTS: hosts besides the browsers' push services messages may go to, whatever their address; for tests. */
+  allowedHosts: readonly string[];
 }
 
 export const SCHOOL_RECORDS_CHOICES = ['auto', 'demo', 'imported'] as const;
@@ -287,18 +301,48 @@ export function readSettings(env: Env): Settings {
     problems.push(`DATABASE_URL needs TOKEN_SECRET as well (at least ${MIN_SECRET_BYTES} bytes, the same for every instance on the database)`);
   }
 
+  const push = pushOf(text, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   // Only with settings that hold: a start refused for them leaves the folder as it was.
   const folder = prepareDataFolder(dataDir, { generateSecret: rawSecret === undefined, storeFile: databaseUrl === null });
   if ('problems' in folder) throw new SettingsError(folder.problems, 'The server will not start with this data folder:');
   tokenSecret = folder.secret ?? tokenSecret;
+  // Each instance's own pair would differ, and a device is subscribed with one.
+  if (push.keys === null && databaseUrl === null) {
+    const kept = pushKeysIn(dataDir);
+    if ('problems' in kept) throw new SettingsError(kept.problems, 'The server will not start with this data folder:');
+    push.keys = kept.keys;
+  }
   return {
     port, host, dataDir, appDir, appOrigin, phoneAppOrigin, publicUrl, tokenSecret, tokenLifetimeDays, google, googleIssuer,
     microsoft, schoolDomain, phoneReturnWord, trustProxy, signInRateLimit, reportRateLimit, datasetRateLimit,
     requestTimeoutMs, keepAliveTimeoutMs, connectionsPerAddress, mail, logLevel, analytics,
     recordsTime, schoolTimeZone, schoolRecords, recordsCheckMs, importKey, importMaxBytes, importRateLimit,
-    demoSignInForImported, redisUrl, databaseUrl,
+    demoSignInForImported, redisUrl, databaseUrl, push,
   };
+}
+
+/** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (together), VAPID_SUBJECT and PUSH_ALLOWED_HOSTS; never repeating a key. */
+function pushOf(text: (name: string) => string | undefined, problems: string[]): PushSettings {
+  const publicKey = text('VAPID_PUBLIC_KEY');
+  const privateKey = text('VAPID_PRIVATE_KEY');
+  let keys: VapidKeys | null = null;
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together (npx web-push generate-vapid-keys makes a pair)');
+  } else if (publicKey !== undefined && privateKey !== undefined) {
+    const problem = vapidKeysProblem({ publicKey, privateKey });
+    if (problem !== null) problems.push(`VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not a key pair: ${problem}`);
+    else keys = { publicKey, privateKey };
+  }
+  const subject = text('VAPID_SUBJECT') ?? null;
+  if (subject !== null && !(ADDRESS.test(subject.replace(/^mailto:/, '')) && subject.startsWith('mailto:')) && parseHttpUrl(subject)?.protocol !== 'https:') {
+    problems.push(`VAPID_SUBJECT must be a mailto: address or an https: address, such as mailto:office@example.school.nz, not "${subject}"`);
+  }
+  const allowedHosts = (text('PUSH_ALLOWED_HOSTS') ?? '').split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  const badHost = allowedHosts.find((host) => !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host));
+  if (badHost !== undefined) problems.push(`PUSH_ALLOWED_HOSTS must be host names separated by commas, such as localhost, not "${badHost}"`);
+  return { keys, subject, allowedHosts };
 }
 
 const TENANT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -465,6 +509,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoSignInForImported: false,
     redisUrl: null,
     databaseUrl: null,
+    push: { keys: makeVapidKeys(), subject: null, allowedHosts: [] },
     ...overrides,
   };
 }

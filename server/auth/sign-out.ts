@@ -42,6 +42,12 @@ export async function signOut(app: FastifyInstance, { settings }: { settings: Se
     if (!await end(settings, typeof header === 'string' ? header : undefined)) {
       return reply.code(401).send({ error: NOT_SIGNED_IN } satisfies LogoutAnswer);
     }
+    // The devices signed in with it get no more notifications; the sign-out stands whatever happens here.
+    const { viewer, viewerToken } = request;
+    if (viewer !== null && viewerToken !== null && app.hasDecorator('push')) {
+      await app.push.signedOut(viewer.id, viewerToken, end === signOutEverywhere)
+        .catch((error: unknown) => request.log.error({ err: error }, 'the notifications of a sign-in that ended could not be ended'));
+    }
     return reply.send({ ok: true } satisfies LogoutAnswer);
   };
 

@@ -1,6 +1,7 @@
 // Who gets what: every kind of caller against every dataset and every route that takes a body, in
 // one table. Each answer is checked for its status, for whose data it carries, and for the
 // identity of anyone the caller has no business seeing.
+import { createECDH, randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatasetName } from '../../contract/index.ts';
@@ -47,10 +48,20 @@ const FOR_PUPILS: Partial<Record<DatasetName, string>> = {
 const ROUTES = [
   'POST /api/hazards', 'POST /api/map/d', 'POST /api/logout', 'POST /api/logout/all',
   'POST /api/absences/explain', 'POST /api/absences/ahead', 'POST /api/calendar', 'POST /api/calendar/renew',
+  'POST /api/push/subscriptions', 'DELETE /api/push/subscriptions',
 ] as const;
 // A mark and days the school's records never hold: the links decide who is refused, and nobody's note is stored.
 const NO_SUCH_MARK = { date: '2001-02-05', period: 1, reason: 'sick', note: 'Had a cold' };
 const NO_SCHOOL_DAYS = { firstDay: '2001-02-05', lastDay: '2001-02-06', reason: 'family', note: 'Tangihanga' };
+// A device's subscription at a push service that is never reached: the ".invalid" names resolve nowhere.
+const PUSH_HOST = 'push.invalid';
+const deviceKey = createECDH('prime256v1');
+deviceKey.generateKeys();
+const pushEndpoint = (remoteAddress: string) => `https://${PUSH_HOST}/device/${remoteAddress}`;
+const pushSubscription = (remoteAddress: string) => ({
+  subscription: { endpoint: pushEndpoint(remoteAddress), expirationTime: null, keys: { p256dh: deviceKey.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } },
+  kinds: ['notices'],
+});
 
 const domain = testSettings().schoolDomain;
 const demoSchool = createDemoSchool(domain);
@@ -145,6 +156,10 @@ function ask(target: Target, token: string, remoteAddress: string): Promise<Ligh
     case 'POST /api/calendar':
     case 'POST /api/calendar/renew':
       return post(target.slice('POST '.length), token, undefined, remoteAddress);
+    case 'POST /api/push/subscriptions':
+      return post('/api/push/subscriptions', token, pushSubscription(remoteAddress), remoteAddress);
+    case 'DELETE /api/push/subscriptions':
+      return server.app.inject({ method: 'DELETE', url: '/api/push/subscriptions', remoteAddress, headers: { 'x-satchel3': token }, payload: { endpoint: pushEndpoint(remoteAddress) } });
     default:
       return server.app.inject({ url: `/api/dataset/${target}`, remoteAddress, headers: { 'x-satchel3': token } });
   }
@@ -192,7 +207,8 @@ function strangersIn(caller: Caller, text: string): string[] {
 }
 
 beforeAll(async () => {
-  server = await testServer({}, { records, now: () => DATASET_NOW });
+  const settings = testSettings();
+  server = await testServer({ push: { ...settings.push, allowedHosts: [PUSH_HOST] } }, { records, now: () => DATASET_NOW });
 });
 afterAll(() => server.app.close());
 
@@ -249,6 +265,20 @@ describe('the authorization matrix', () => {
         if (viewer === null) expect(response.statusCode).toBe(401);
         else if (viewer.role === 'caregiver') expect(response.statusCode).toBe(403);
         else expect([response.statusCode, body]).toEqual([200, { ok: true, url: expect.stringMatching(/\/calendar\/[\w-]+\.ics$/) }]);
+        return;
+      }
+      case 'POST /api/push/subscriptions':
+      case 'DELETE /api/push/subscriptions': {
+        // A device is the signed-in person's own, and only theirs to let go.
+        const devices = viewer === null ? [] : (await server.app.store.pushSubscriptions(viewer.id)).map((row) => row.endpoint);
+        if (viewer === null) expect([response.statusCode, body]).toEqual([401, { error: expect.any(String) }]);
+        else if (target.startsWith('POST')) {
+          expect([response.statusCode, body]).toEqual([201, { ok: true }]);
+          expect(devices).toContain(pushEndpoint(addressOf(caller)));
+        } else {
+          expect([response.statusCode, body]).toEqual([200, { ok: true }]);
+          expect(devices).not.toContain(pushEndpoint(addressOf(caller)));
+        }
         return;
       }
       case 'POST /api/logout':

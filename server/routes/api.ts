@@ -10,6 +10,7 @@ import { hazards } from './hazards.ts';
 import { calendarAddresses } from './calendar.ts';
 import { absences } from './absences.ts';
 import { signOut } from '../auth/sign-out.ts';
+import { pushSubscriptions } from './push.ts';
 import { Answer, answerKey, type AnswerCache } from '../http/answer-cache.ts';
 import { photoAddress } from './photos.ts';
 import { NOT_FOUND, tooOften } from '../http/refusals.ts';
@@ -120,4 +121,5 @@ export async function api(app: FastifyInstance, { settings, records, datasets, n
   await absences(app, { settings, now });
   await calendarAddresses(app, { settings, now });
   await signOut(app, { settings });
+  await pushSubscriptions(app, { settings });
 }

@@ -1,13 +1,15 @@
 // DATA_DIR as a start finds it. Its modes are put right before anything in it is opened, and
 // its token secret and store are checked against each other: a lost or damaged file stops the
 // start, where a new empty one would silently drop the reports and bring signed-out tokens back.
-import { randomBytes } from 'node:crypto';
+import { createECDH, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStoreFile, storeFileState } from './sqlite.ts';
 
 export const STORE_FILE = 'orvane.sqlite';
 export const SECRET_FILE = 'token-secret';
+/** The server's VAPID key pair, which devices' push subscriptions are made with, when no settings give one. */
+export const PUSH_KEYS_FILE = 'push-keys';
 /** SQLite's own files beside the store; they are not the store. */
 const SIDE_FILES = [`${STORE_FILE}-wal`, `${STORE_FILE}-shm`];
 export const MIN_SECRET_BYTES = 32;
@@ -71,7 +73,7 @@ export function prepareDataFolder(
   // Before anything is opened: SQLite opens a store it may not write read-only, and fails later.
   const folder = modeProblem(dataDir, 'DATA_DIR', 0o700);
   if (folder !== null) return { problems: [folder] };
-  const files = [secretFile, ...storeHere ? [storeFile, ...SIDE_FILES.map((name) => join(dataDir, name))] : []]
+  const files = [secretFile, join(dataDir, PUSH_KEYS_FILE), ...storeHere ? [storeFile, ...SIDE_FILES.map((name) => join(dataDir, name))] : []]
     .filter((file) => existsSync(file)).map((file) => modeProblem(file, 'the file', 0o600)).filter((problem) => problem !== null);
   if (files.length > 0) return { problems: files };
   if (!storeHere) return { secret: null };
@@ -111,4 +113,66 @@ export function prepareDataFolder(
   } catch (error) {
     return { problems: [`cannot keep the generated token secret in DATA_DIR ${dataDir}: ${(error as Error).message}`] };
   }
+}
+
+export interface VapidKeys {
+  /** The uncompressed P-256 point, base64url: the application server key browsers subscribe with. */
+  publicKey: string;
+  /** The 32-byte private value, base64url. */
+  privateKey: string;
+}
+
+/** Why a VAPID key pair cannot be used, without repeating either key; null when it can. */
+export function vapidKeysProblem({ publicKey, privateKey }: VapidKeys): string | null {
+  const point = /^[A-Za-z0-9_-]+$/.test(publicKey) ? Buffer.from(publicKey, 'base64url') : Buffer.alloc(0);
+  const secret = /^[A-Za-z0-9_-]+$/.test(privateKey) ? Buffer.from(privateKey, 'base64url') : Buffer.alloc(0);
+  if (point.length !== 65 || point[0] !== 4) return 'the public key must be an uncompressed P-256 point (65 bytes) in base64url';
+  if (secret.length !== 32) return 'the private key must be 32 bytes in base64url';
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(secret);
+    if (!ecdh.getPublicKey().equals(point)) return 'the public key is not the private key\'s';
+  } catch {
+    return 'the private key is no P-256 key';
+  }
+  return null;
+}
+
+/** A new VAPID key pair. */
+export function makeVapidKeys(): VapidKeys {
+  const jwk = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'jwk' });
+  return {
+    publicKey: Buffer.concat([Buffer.of(4), Buffer.from(jwk.x!, 'base64url'), Buffer.from(jwk.y!, 'base64url')]).toString('base64url'),
+    privateKey: jwk.d!,
+  };
+}
+
+/**
+ * The VAPID key pair kept in DATA_DIR/push-keys, made on the first start that needs it and
+ * readable by the owner only. A lost file is made again: the devices subscribed with the old
+ * pair then stop getting messages until the app subscribes them again.
+ */
+export function pushKeysIn(dataDir: string): { keys: VapidKeys } | { problems: string[] } {
+  const file = join(dataDir, PUSH_KEYS_FILE);
+  if (existsSync(file)) {
+    let keys: VapidKeys | null = null;
+    try {
+      const read = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+      if (typeof read.publicKey === 'string' && typeof read.privateKey === 'string') keys = { publicKey: read.publicKey, privateKey: read.privateKey };
+    } catch {
+      // damaged: said below
+    }
+    if (keys === null || vapidKeysProblem(keys) !== null) {
+      return { problems: [`${file} is damaged. Put it back from a backup, or delete it to make a new pair (every device then has its notifications turned on again)`] };
+    }
+    return { keys };
+  }
+  const keys = makeVapidKeys();
+  try {
+    writeFileSync(file, JSON.stringify(keys), { flag: 'wx', mode: 0o600 });
+    ownerOnly(file);
+  } catch (error) {
+    return { problems: [`cannot keep the generated push keys in DATA_DIR ${dataDir}: ${(error as Error).message}`] };
+  }
+  return { keys };
 }
