@@ -4,7 +4,7 @@ import type { Notice } from '../../contract/index.ts';
 import type { PushKind } from '../../contract/push.ts';
 import { createDemoSchool, demoPeople } from '../demo-school/index.ts';
 import { importFolder, problemLine } from '../imported/import.ts';
-import { demoRecords, DOMAIN, MID_TERM, recordsFolder, type RecordsFiles } from '../imported/import-test-support.ts';
+import { demoRecords, DOMAIN, MID_TERM, recordsFolder, withoutPeople, type RecordsFiles } from '../imported/import-test-support.ts';
 import { periodAt } from '../imported/timetable/files.ts';
 import type { SchoolRecords } from '../records.ts';
 import { PUSH_ERRORS } from '../routes/push.ts';
@@ -258,5 +258,15 @@ describe('an import', () => {
       [devices.get(demoPeople.familyJunior)!.name, 'Room change', body, '/timetable/'],
       [devices.get(demoPeople.caregiverOfTwo)!.name, 'Ruby: Room change', body, '/timetable/'],
     ].sort());
+  });
+
+  it('that leaves people out ends their devices\' subscriptions and forgets what was seen of them', async () => {
+    const leaving = [demoPeople.year13, demoPeople.caregiverOfYear13];
+    const store = server.app.store;
+    expect((await store.pushDigests()).some((row) => leaving.includes(row.personId))).toBe(true);
+    await imported(withoutPeople(await demoRecords(), leaving));
+    await vi.waitFor(async () => expect((await store.pushSubscriptions()).filter((row) => leaving.includes(row.personId))).toEqual([]));
+    expect((await store.pushDigests()).filter((row) => leaving.includes(row.personId))).toEqual([]);
+    expect(await store.pushSubscriptions(demoPeople.familyJunior)).toHaveLength(1);
   });
 });

@@ -66,8 +66,8 @@ export interface Push {
   signedOut(personId: string, token: string, everywhere: boolean): Promise<void>;
   /** After a new import took over: those it leaves out are forgotten, and everyone's records looked at. */
   recordsChanged(): void;
-  /** Looks at the records of everyone subscribed (or of `personIds`) and queues what changed; then sends what is due. */
-  look(personIds?: readonly string[]): Promise<void>;
+  /** Looks at the records of everyone subscribed and queues what changed; then sends what is due. */
+  look(): Promise<void>;
   /** Sends what is due. */
   deliver(): Promise<void>;
   start(): void;
@@ -224,8 +224,14 @@ export function createPush(options: PushOptions): Push {
         savedAt: now.toISOString(),
         expiresAt: new Date(now.getTime() + settings.tokenLifetimeDays * 86_400_000).toISOString(),
       });
-      // What the records show now is what later changes are told against.
-      await push.look([person.id]);
+      // What the records show now is what later changes are told against. The answer waits for
+      // that, not for sending: the queue may hold the whole school's messages.
+      try {
+        await lookAt([person.id]);
+      } catch (error) {
+        log.error({ err: error }, 'a person\'s records could not be looked at for their notifications');
+      }
+      void delivering.run();
     },
     async unsubscribe(personId, endpoint) {
       await store.endPushSubscriptions({ personId, endpoint });
@@ -241,9 +247,8 @@ export function createPush(options: PushOptions): Push {
         await delivering.run();
       })().catch((error: unknown) => log.error({ err: error }, 'notifications could not follow the new records'));
     },
-    async look(personIds) {
-      if (personIds === undefined) await looking.run();
-      else await lookAt(personIds);
+    async look() {
+      await looking.run();
       await delivering.run();
     },
     deliver: () => delivering.run(),
