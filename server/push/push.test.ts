@@ -261,7 +261,7 @@ describe('an import', () => {
   });
 
   it('that leaves people out ends their devices\' subscriptions and forgets what was seen of them', async () => {
-    const leaving = [demoPeople.year13, demoPeople.caregiverOfYear13];
+    const leaving: string[] = [demoPeople.year13, demoPeople.caregiverOfYear13];
     const store = server.app.store;
     expect((await store.pushDigests()).some((row) => leaving.includes(row.personId))).toBe(true);
     await imported(withoutPeople(await demoRecords(), leaving));
