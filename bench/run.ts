@@ -8,7 +8,7 @@
 // BENCH_NO_INSTANCES those of several instances (bench/instances.ts).
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -34,16 +34,19 @@ const PROFILE = {
 const PHONE = { width: 390, height: 844 };
 
 const GOALS = {
-  fcp: 1000,
-  lcp: 1500,
+  fcp: 600,
+  lcp: 800,
   tbt: 50,
   cls: 0.02,
+  renderBlocking: 0,
+  chain: 3,
   ratio: 1.2,
-  scriptBytes: 100_000,
+  // Accepted for Vue and the kit.
+  scriptBytes: 140_000,
   fromHome: 300,
-  direct: 2000,
+  direct: 1300,
   shellRequests: 0,
-  repeatHome: 800,
+  repeatHome: 300,
 };
 
 function freePort(): Promise<number> {
@@ -204,16 +207,29 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
  * the one before (the start page, then what it names, then what those name...). No page can be
  * ready sooner on this network, however little work its program does.
  */
-function transferLimit(requests: Request[]): { bytes: number; chain: number; limit: number } {
+function transferLimit(requests: Request[]): { bytes: number; chain: number; chainUrls: string[]; limit: number } {
   const byUrl = new Map(requests.map((r) => [r.url, r]));
-  const depth = (r: Request, seen: Set<Request>): number => {
+  const path = (r: Request, seen: Set<Request>): Request[] => {
     const parent = r.parent === undefined ? undefined : byUrl.get(r.parent);
-    if (parent === undefined || parent === r || seen.has(parent)) return 1;
-    return 1 + depth(parent, new Set(seen).add(r));
+    if (parent === undefined || parent === r || seen.has(parent)) return [r];
+    return [...path(parent, new Set(seen).add(r)), r];
   };
   const bytes = requests.reduce((sum, r) => sum + r.bytes, 0);
-  const chain = Math.max(0, ...requests.map((r) => depth(r, new Set())));
-  return { bytes, chain, limit: (bytes / PROFILE.downBytesPerSecond) * 1000 + chain * PROFILE.latencyMs };
+  const longest = requests.map((r) => path(r, new Set())).reduce<Request[]>((a, b) => (b.length > a.length ? b : a), []);
+  const chain = longest.length;
+  return { bytes, chain, chainUrls: longest.map((r) => r.url), limit: (bytes / PROFILE.downBytesPerSecond) * 1000 + chain * PROFILE.latencyMs };
+}
+
+/**
+ * What held back the first paint besides the start page: the browser's own account of each
+ * resource (a style sheet in the head, a script that stops the parser).
+ */
+async function renderBlocking(page: Page): Promise<{ count: number; bytes: number }> {
+  return page.evaluate(() => {
+    const blocking = (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
+      .filter((e) => e.renderBlockingStatus === 'blocking');
+    return { count: blocking.length, bytes: blocking.reduce((sum, e) => sum + e.transferSize, 0) };
+  });
 }
 
 async function signedInContext(browser: Browser, base: string, token: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
@@ -235,7 +251,12 @@ interface ColdHome {
   scriptBytes: number;
   paintScriptBytes: number;
   chain: number;
+  /** The requests of the longest chain, the start page first. */
+  chainUrls: string[];
   limit: number;
+  /** Requests besides the start page that held back the first paint, and their bytes. */
+  blocking: number;
+  blockingBytes: number;
   later: number;
   laterBytes: number;
   kinds: Map<string, number>;
@@ -264,7 +285,8 @@ async function coldHome(browser: Browser, base: string, token: string): Promise<
     const after = all.filter((r) => r.start - m.origin > homeAt);
     const kinds = new Map<string, number>();
     for (const r of before) kinds.set(r.type, (kinds.get(r.type) ?? 0) + r.bytes);
-    const { bytes, chain, limit } = transferLimit(before);
+    const { bytes, chain, chainUrls, limit } = transferLimit(before);
+    const blocked = await renderBlocking(page);
     // As the usual measure counts it: what long tasks block from the first paint (when there is
     // something to tap) to the page taking taps.
     const tbt = m.longTasks.filter(([start, d]) => start + d > m.fcp && start < homeAt)
@@ -284,13 +306,39 @@ async function coldHome(browser: Browser, base: string, token: string): Promise<
     const answer = Math.max(answered, after2.tapAt ?? 0);
     return {
       fcp: m.fcp, lcp: m.lcp, tbt, unpainted, longest, cls: m.cls, home: homeAt,
-      requests: before.length, bytes, scriptBytes: kinds.get('Script') ?? 0, chain, limit,
+      requests: before.length, bytes, scriptBytes: kinds.get('Script') ?? 0, chain, chainUrls, limit,
+      blocking: blocked.count, blockingBytes: blocked.bytes,
       paintScriptBytes: all.filter((r) => r.type === 'Script' && r.end - m.origin <= m.fcp).reduce((sum, r) => sum + r.bytes, 0),
       later: after.length, laterBytes: after.reduce((sum, r) => sum + r.bytes, 0), kinds,
       fromHome: after2.shown.timetable! - answer,
       fromTap: after2.shown.timetable! - (after2.tapAt ?? NaN),
       fromHomeSettled: after2.settled.timetable! - answer,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The home page on an empty cache, with a tap on Timetable in its grid as soon as the app fetches
+ * ahead what the first view did not need: from the tap to the page's content.
+ */
+async function tapWhileFetchingAhead(browser: Browser, base: string, token: string): Promise<number> {
+  const context = await signedInContext(browser, base, token, 'block');
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    await mobile(page);
+    let ready = false;
+    const ahead = page.waitForRequest((r) => ready && new URL(r.url()).pathname.startsWith('/assets/'), { timeout: 60_000 });
+    await page.goto(base + '/?pwa=1', { waitUntil: 'commit' });
+    await until(page, 'settled', 'home');
+    ready = true;
+    await ahead;
+    await page.locator('.view-main .page-current[data-name="home"] .mm-main a[href="/timetable/"]').click();
+    await until(page, 'shown', 'timetable');
+    const m = await probeOf(page);
+    return m.shown.timetable! - (m.tapAt ?? NaN);
   } finally {
     await context.close();
   }
@@ -368,6 +416,8 @@ async function requestsPerOpen(browser: Browser, base: string, token: string): P
 }
 
 async function main(): Promise<void> {
+  // Before the build, which would weigh on it: a busy machine shows here.
+  const load = loadavg();
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
@@ -388,14 +438,17 @@ async function main(): Promise<void> {
 
     const homes: ColdHome[] = [];
     const direct: number[] = [];
+    const tapsAhead: number[] = [];
     const repeats: { shell: number; fcp: number; home: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       homes.push(await coldHome(browser, base, token));
       direct.push(await coldDirect(browser, base, token));
+      tapsAhead.push(await tapWhileFetchingAhead(browser, base, token));
       repeats.push(await repeatVisit(browser, base, token));
     }
     const of = <T>(xs: T[], f: (x: T) => number) => xs.map(f);
     const last = homes[homes.length - 1];
+    console.log(`load average at the start (1, 5, 15 minutes): ${load.map((n) => n.toFixed(2)).join(', ')} on ${availableParallelism()} cores`);
     console.log(
       `mobile profile: ${PROFILE.latencyMs} ms round trip, ${(PROFILE.downBytesPerSecond * 8) / 1e6} Mbit/s down, `
       + `${(PROFILE.upBytesPerSecond * 8) / 1e3} kbit/s up, ${PROFILE.cpuSlowdown}x CPU slowdown; ${PHONE.width}x${PHONE.height}; `
@@ -408,13 +461,16 @@ async function main(): Promise<void> {
     console.log(line('  blocking time before the first paint', of(homes, (h) => h.unpainted), ms));
     console.log(line('  longest task up to ready', of(homes, (h) => h.longest), ms));
     console.log(line('cumulative layout shift', of(homes, (h) => h.cls), (n) => n.toFixed(3), { limit: GOALS.cls }));
+    console.log(line('render-blocking requests besides the start page', of(homes, (h) => h.blocking), String, { limit: GOALS.renderBlocking, text: '= 0' }));
+    console.log(line('  their bytes', of(homes, (h) => h.blockingBytes), kB));
     console.log(line('home page ready', of(homes, (h) => h.home), ms));
     console.log(line('requests up to ready', of(homes, (h) => h.requests), String));
     console.log(line('bytes up to ready', of(homes, (h) => h.bytes), kB));
     console.log(line('  of them script', of(homes, (h) => h.scriptBytes), kB, { limit: GOALS.scriptBytes }));
     console.log(line('script in before the first paint', of(homes, (h) => h.paintScriptBytes), kB, { limit: GOALS.scriptBytes }));
     console.log(`    by kind (last run): ${[...last.kinds].map(([k, v]) => `${k} ${kB(v)}`).join(', ')}`);
-    console.log(line('round trips in the longest request chain', of(homes, (h) => h.chain), String));
+    console.log(line('round trips in the longest request chain', of(homes, (h) => h.chain), String, { limit: GOALS.chain }));
+    console.log(`    longest (last run): ${last.chainUrls.map((url) => new URL(url).pathname).join(' → ')}`);
     console.log(line('transfer limit of those bytes', of(homes, (h) => h.limit), ms));
     console.log(line('ready / transfer limit', of(homes, (h) => h.home / h.limit), (n) => n.toFixed(2), { limit: GOALS.ratio, text: `≤ ${GOALS.ratio.toFixed(2)}` }));
     console.log(line('requests after ready (idle loading)', of(homes, (h) => h.later), String));
@@ -424,6 +480,7 @@ async function main(): Promise<void> {
     console.log(line('  answer to the end of the page transition', of(homes, (h) => h.fromHomeSettled), ms));
     console.log('    (from the tap when the answer was in before it)');
     console.log(line('  tap to content', of(homes, (h) => h.fromTap), ms));
+    console.log(line('  tapped as the app starts fetching ahead: tap to content', tapsAhead, ms));
     console.log(line('Timetable by its address, cold: content shown', direct, ms, { limit: GOALS.direct }));
     console.log('repeat visit with the service worker:');
     console.log(line('shell requests to the network', of(repeats, (r) => r.shell), String, { limit: GOALS.shellRequests, text: '= 0' }));
