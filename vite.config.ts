@@ -100,7 +100,8 @@ export default defineConfig(({ mode }) => {
               workbox: {
                 // Shows pushed messages and opens their route on a tap.
                 importScripts: ['push-sw.js'],
-                globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+                // woff: the kit's own icon font, which the start page's styles name as a file.
+                globPatterns: ['**/*.{js,css,html,woff,woff2,png,svg,webmanifest}'],
                 // Pictures of pages other than home load when their page shows them; once seen,
                 // they are kept for offline use (and refreshed in the background) by the rule below.
                 globIgnores: ['img/splash-*', 'img/icon-1*', 'img/icon-256.png', 'img2/map.*', 'img2/printing-*', 'img2/o365-*', 'img2/casio-*', 'img2/*.svg'],

@@ -4,12 +4,13 @@ import { createApp, defineAsyncComponent } from 'vue';
 import { holdKitStart, kitMore, registerKit } from './shell/kit';
 import { initBridge } from './lib/bridge';
 import { phoneBuild } from './settings';
-import { firstViewNeedsKit } from './shell/startup';
+import { firstViewNeedsKit, startedUp } from './shell/startup';
 import { session } from './lib/session';
 import helpers from './components/_helpers';
 import phoneBridge from './components/phone-bridge';
 import { installShared } from './components/shared';
 import { startUp } from './shell/start';
+import { sheetsIn } from './shell/sheets';
 import { afterPaint, drawInParts, holdTaps, nextTask } from './shell/start-steps';
 import { place } from './shell/start-screen';
 import { startStyle } from './shell/ui-style';
@@ -26,8 +27,10 @@ declare global {
 
 async function start(): Promise<void> {
   const started = startUp();
-  // The start page's home screen is painted first; drawing over it before would only delay it.
+  // The start page's home screen is painted first; drawing over it before would only delay it. It
+  // was drawn with the page's own styles: the app's screen needs the whole sheets.
   await started?.shown;
+  await sheetsIn();
   await initBridge();
   // Evaluating the program was a task; what follows is others, each short (start-steps.ts).
   await nextTask();
@@ -65,4 +68,5 @@ async function start(): Promise<void> {
   }
 }
 
-void start();
+// What waits for the first view (the rest of the kit, the pages fetched ahead) goes from here.
+void start().finally(startedUp);

@@ -1,9 +1,13 @@
 // What the start page's script does before anything else: it makes the request client, asks for
 // what the first view waits on (the home page's texts and the sanitizer they go through, or the
-// dataset of a page opened by its address), and starts fetching the program.
+// dataset of a page opened by its address), and starts fetching the program and its style sheets.
+// The page carries its screen's styles and asks for the screen's picture and icon font itself
+// (scripts/prerender.ts); this script runs without holding back its first paint.
 import { readCookie } from '../lib/claims';
+import { storedSwitch } from '../lib/look';
 import { browserLoader } from '../lib/request';
 import { DATA_PAGES, PANEL_BREAKPOINT, fetchAhead, type Sanitizer, type StartUp } from './start';
+import { SHEET, SHEET_SETTLED } from './sheets';
 
 const script = document.currentScript as HTMLElement | null;
 
@@ -41,8 +45,8 @@ const home = route === '/' || route.startsWith('/android_asset/www/');
 
 export const homeAnswer = home ? start.loader.load({ path: '/api/dataset/home', method: 'get' }) : null;
 const [sanitizer] = fromTag<string[]>('sanitizer', []);
-// Only the home page's texts are sanitized before the program is there; any other page's come
-// with its own code, and would wait for the sanitizer's bytes here.
+// Only the home page's texts are sanitized before the program is there (the start page has asked
+// for the sanitizer's file already); any other page's come with its own code.
 if (sanitizer && home) {
   const tag = Object.assign(document.createElement('script'), { src: sanitizer, async: true });
   tag.addEventListener('error', () => noSanitizer(new Error('The sanitizer could not be loaded')));
@@ -55,31 +59,47 @@ if (dataPage && (DATA_PAGES as readonly string[]).includes(dataPage)) {
   void start.loader.load({ path: '/api/dataset/' + dataPage, method: 'get' });
 }
 
+const [program, ...programModules] = fromTag<string[]>('program', []);
+// The program's code and its style sheets are on their way at once, so that the network is never
+// idle before the program is in; its next-class line's code with it, which the home page asks for
+// as it is first drawn. The program waits for its sheets before it draws.
+for (const href of fromTag<string[]>('sheets', [])) addSheet(href);
+void fetchAhead([...(program ? [program] : []), ...programModules, ...(home ? start.chunks['next-class'] ?? [] : [])], true);
+
 /**
- * The program, its script and the modules it starts with; it waits for the start page to be read
- * (start.shown) before it draws. The home screen's own files come first: the program starts once
- * they are in, or once the screen shows without them.
+ * Runs the program, which waits for the start page to be read (start.shown) before it draws. The
+ * home screen's own files come first: it runs once they are in, or once the screen shows without
+ * them, so that its start does not hold back the screen's.
  */
 export function startProgram(): void {
-  const [program, ...preloads] = fromTag<string[]>('program', []);
   if (!program || document.querySelector(`script[src="${program}"]`)) return;
-  if (home) preload('img2/lion.png', 'image');
-  void fetchAhead(preloads, true);
   document.head.append(Object.assign(document.createElement('script'), { type: 'module', src: program, crossOrigin: '' }));
 }
 if (homeAnswer) void Promise.allSettled([homeAnswer, start.sanitizer]).then(startProgram);
 else startProgram();
-// Named only by the style sheet, so found late by the browser: the home screen's icons at once,
-// its picture with the program, once the screen's own texts are in.
-if (home) preload('fonts/material-icons.woff2', 'font', 'font/woff2');
+const wide = matchMedia(`(min-width: ${PANEL_BREAKPOINT}px)`).matches;
+// Fonts the first paint shows only in some looks: the kit's icons of the side panel's rows, Comic Sans mode's.
+const fonts = fromTag<{ wide?: string[]; comic?: string[] }>('fonts', {});
+if (home && wide) for (const href of fonts.wide ?? []) preload(href, 'font');
+if (storedSwitch('appThemeCS')) for (const href of fonts.comic ?? []) preload(href, 'font');
 // A page opened by its address needs its code and the rest of the kit before anything shows, as
 // does a window wide enough for the side panel.
 if (dataPage) void fetchAhead([...(start.chunks['kit-more'] ?? []), ...(start.chunks[dataPage] ?? []), ...(start.chunks.error ?? [])], true);
-else if (matchMedia(`(min-width: ${PANEL_BREAKPOINT}px)`).matches) void fetchAhead(start.chunks['kit-more'] ?? [], true);
+else if (wide) void fetchAhead(start.chunks['kit-more'] ?? [], true);
 
-function preload(href: string, as: string, type?: string): void {
+/** A style sheet of the program's, added to the page: it holds back no paint, and says when it has come (or failed). */
+function addSheet(href: string): void {
+  if (document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) return;
+  const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href, crossOrigin: '' });
+  link.setAttribute(SHEET, '');
+  const settled = () => link.setAttribute(SHEET_SETTLED, '');
+  link.addEventListener('load', settled, { once: true });
+  link.addEventListener('error', settled, { once: true });
+  document.head.append(link);
+}
+
+function preload(href: string, as: string): void {
   const link = Object.assign(document.createElement('link'), { rel: 'preload', href, as });
-  if (type) link.type = type;
   // Fonts are always fetched without credentials; the preload must match to be used.
   if (as === 'font') link.crossOrigin = 'anonymous';
   document.head.append(link);

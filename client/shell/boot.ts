@@ -1,7 +1,7 @@
 // The start page's own script, small and run before the program. The start page carries the
-// home screen drawn by the build (prerender.ts), left out of the page; this makes it the signed-in
-// person's, in their stored look, and shows it as soon as the style sheet and the home page's
-// texts are in (boot-first.ts asks for those, and starts the program). The program then draws the
+// home screen drawn by the build (prerender.ts), left out of the page, and the screen's styles;
+// this makes it the signed-in person's, in their stored look, and shows it as soon as the home
+// page's texts are in (boot-first.ts asks for those, and starts the program). The program then draws the
 // same screen over it and takes the request client, the answers already in it, from here (start.ts).
 // First, so that its requests leave before the rest of this script is even read.
 import { homeAnswer, raw, start, startProgram } from './boot-first';
@@ -22,8 +22,8 @@ const TEXTS_WAIT_FRAMES = 20;
 const claims = claimsOf(raw);
 
 // The look, as the program will set it: the kit's root classes, dark mode, Comic Sans mode, the
-// colour. This runs in the start page's head, before its body is there: the body's part, and the
-// home screen, wait for the first frame, which comes before anything is painted.
+// colour. The page may not have been read yet (the script does not stop its reading): the body's
+// part, and the home screen, wait for a frame once it has been, which comes before it is painted.
 const style = startStyle(phoneBuild);
 const root = document.documentElement;
 root.classList.add(...rootClasses(style));

@@ -28,32 +28,91 @@ export type Sanitizer = (markup: unknown) => string;
 /** A tap on a link to a route, or on the account link or the Login button. */
 export type Tap = { route: string } | { account: true };
 
-/** How many files a task asks for when they are for later, so that no task holds the main thread long. */
-const LATER_PER_TASK = 4;
+/** Files for later on the network at once: what a tap then asks for meets little else there. */
+const LATER_AT_ONCE = 2;
+/** Files for later wait while the person is doing something: until this long after their last tap or key. */
+const LATER_QUIET_MS = 1000;
+/** A file for later that neither comes nor fails in this long no longer holds the next back. */
+const LATER_GIVE_UP_MS = 10_000;
+
+/** A link asking for the file, put in the page; none when one is there already. */
+function askFor(href: string, now: boolean): HTMLLinkElement | null {
+  if (document.querySelector(`link[href="${href}"]`)) return null;
+  const link = document.createElement('link');
+  link.href = href;
+  // As the program will ask for them, so that the answers fit.
+  link.crossOrigin = '';
+  if (href.endsWith('.css')) {
+    link.rel = now ? 'preload' : 'prefetch';
+    link.as = 'style';
+  } else {
+    link.rel = 'modulepreload';
+  }
+  if (!now) link.fetchPriority = 'low';
+  document.head.append(link);
+  return link;
+}
+
+const later: string[] = [];
+let lastInput = Number.NEGATIVE_INFINITY;
+const noteInput = () => void (lastInput = performance.now());
+let laterRunning: Promise<void> | undefined;
+
+/** Settles in a moment when the browser is idle and the person has not tapped or typed for a while. */
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const since = performance.now() - lastInput;
+      if (since < LATER_QUIET_MS) return void setTimeout(check, LATER_QUIET_MS - since);
+      if (typeof requestIdleCallback !== 'function') return void setTimeout(resolve);
+      requestIdleCallback(() => (performance.now() - lastInput < LATER_QUIET_MS ? check() : resolve()));
+    };
+    check();
+  });
+}
+
+/** Settles once the link's file has come or failed; at once for a kind of link the browser does not fetch. */
+function settled(link: HTMLLinkElement): Promise<void> {
+  if (!link.relList.supports?.(link.rel)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, LATER_GIVE_UP_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    link.addEventListener('load', done, { once: true });
+    link.addEventListener('error', done, { once: true });
+  });
+}
+
+async function runLater(): Promise<void> {
+  const onTheWay = new Set<Promise<void>>();
+  while (later.length) {
+    while (onTheWay.size >= LATER_AT_ONCE) await Promise.race(onTheWay);
+    await quietMoment();
+    const link = askFor(later.shift()!, false);
+    if (!link) continue;
+    const coming = settled(link).then(() => void onTheWay.delete(coming));
+    onTheWay.add(coming);
+  }
+}
 
 /**
  * Asks for files ahead of their use: code is fetched and compiled, styles fetched. Files needed
- * `now` are asked for at once and at full priority; files for later go into the cache at low
- * priority, a few in each task. Settles once every file is asked for.
+ * `now` are asked for at once and at full priority. Files for later go into the cache at low
+ * priority, each in a moment when the browser is idle and the person has not just tapped, and only
+ * a few at a time, so that a tap never waits behind them. Settles once every file is asked for.
  */
 export async function fetchAhead(files: readonly string[], now = false): Promise<void> {
   const wanted = files.filter((href, i) => files.indexOf(href) === i);
-  for (let i = 0; i < wanted.length; i++) {
-    if (!now && i > 0 && i % LATER_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
-    const href = wanted[i];
-    if (document.querySelector(`link[href="${href}"]`)) continue;
-    const link = document.createElement('link');
-    link.href = href;
-    // As the program will ask for them, so that the answers fit.
-    link.crossOrigin = '';
-    if (href.endsWith('.css')) {
-      link.rel = now ? 'preload' : 'prefetch';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
-    document.head.append(link);
+  if (now) {
+    for (const href of wanted) askFor(href, true);
+    return;
   }
+  for (const type of ['pointerdown', 'keydown', 'popstate']) addEventListener(type, noteInput, { capture: true, passive: true });
+  later.push(...wanted.filter((href) => !later.includes(href)));
+  laterRunning ??= runLater().finally(() => (laterRunning = undefined));
+  await laterRunning;
 }
 
 declare global {

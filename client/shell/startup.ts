@@ -145,13 +145,30 @@ export function setUpServiceWorker(): void {
   else window.addEventListener('load', register);
 }
 
-/** Runs work the first view does not need once it is painted and the browser is idle (or a second later at most). */
+let markStarted: () => void = () => {};
+const started = new Promise<void>((resolve) => (markStarted = resolve));
+
+/** The mark on the browser's timeline where the app is ready (the browser tests read it). */
+export const READY_MARK = 'orvane:ready';
+
+/** Said by the program's start (main.ts) once the kit has started and the work that waited for it has run: the app is ready. */
+export function startedUp(): void {
+  performance.mark(READY_MARK);
+  markStarted();
+}
+
+/**
+ * Runs work the first view does not need once the app is ready, its screen painted and the
+ * browser idle (or a second later at most); at once that way on a view drawn after the start.
+ */
 export function afterFirstView(work: () => void): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
     else setTimeout(work, 200);
   };
-  // A frame in the background never comes.
-  if (document.visibilityState === 'hidden') idle();
-  else requestAnimationFrame(() => setTimeout(idle));
+  void started.then(() => {
+    // A frame in the background never comes.
+    if (document.visibilityState === 'hidden') idle();
+    else requestAnimationFrame(() => setTimeout(idle));
+  });
 }
