@@ -22,23 +22,27 @@ export interface GoogleSignIn {
   finish(callbackQuery: string, pending: PendingSignIn): Promise<GoogleOutcome>;
 }
 
+/** The provider's configuration, discovered at the first sign-in and kept; a failed discovery is tried again next time. */
+export function discoveredOnce(issuer: URL, clientId: string, clientSecret: string): () => Promise<oidc.Configuration> {
+  // Plain http only for a provider on this machine (tests and local development).
+  const execute = issuer.protocol === 'http:' && isLoopbackUrl(issuer) ? [oidc.allowInsecureRequests] : [];
+  let configuration: Promise<oidc.Configuration> | undefined;
+  return () => {
+    configuration ??= oidc.discovery(issuer, clientId, clientSecret, undefined, { execute })
+      .catch((error: unknown) => {
+        configuration = undefined;
+        throw error;
+      });
+    return configuration;
+  };
+}
+
 export function googleSignIn(settings: Settings): GoogleSignIn {
   const google = settings.google;
   if (google === null) throw new Error('Google sign-in is not configured');
   const redirectUri = settings.publicUrl + CALLBACK_PATH;
   const issuer = new URL(settings.googleIssuer);
-  // Plain http only for a provider on this machine (tests and local development).
-  const execute = issuer.protocol === 'http:' && isLoopbackUrl(issuer) ? [oidc.allowInsecureRequests] : [];
-
-  let configuration: Promise<oidc.Configuration> | undefined;
-  const config = () => {
-    configuration ??= oidc.discovery(issuer, google.clientId, google.clientSecret, undefined, { execute })
-      .catch((error: unknown) => {
-        configuration = undefined; // try discovery again on the next sign-in
-        throw error;
-      });
-    return configuration;
-  };
+  const config = discoveredOnce(issuer, google.clientId, google.clientSecret);
 
   return {
     async start(pending, forceConsent) {

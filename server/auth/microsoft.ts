@@ -1,9 +1,8 @@
 import * as oidc from 'openid-client';
 import type { Person, SchoolRecords } from '../records.ts';
 import type { Settings } from '../settings.ts';
-import { isLoopbackUrl } from '../settings.ts';
 import type { Store } from '../store/index.ts';
-import type { PendingSignIn } from './google.ts';
+import { discoveredOnce, type PendingSignIn } from './google.ts';
 
 export const MICROSOFT_CALLBACK_PATH = '/federation/microsoft/callback';
 
@@ -32,18 +31,7 @@ export function microsoftSignIn(settings: Settings): MicrosoftSignIn {
   const redirectUri = settings.publicUrl + MICROSOFT_CALLBACK_PATH;
   // The tenant's own issuer: discovery there gives it, and every ID token is checked against it.
   const issuer = new URL(microsoft.issuer);
-  // Plain http only for a provider on this machine (tests and local development).
-  const execute = issuer.protocol === 'http:' && isLoopbackUrl(issuer) ? [oidc.allowInsecureRequests] : [];
-
-  let configuration: Promise<oidc.Configuration> | undefined;
-  const config = () => {
-    configuration ??= oidc.discovery(issuer, microsoft.clientId, microsoft.clientSecret, undefined, { execute })
-      .catch((error: unknown) => {
-        configuration = undefined; // try discovery again on the next sign-in
-        throw error;
-      });
-    return configuration;
-  };
+  const config = discoveredOnce(issuer, microsoft.clientId, microsoft.clientSecret);
 
   return {
     async start(pending, forceConsent) {
