@@ -480,7 +480,7 @@ async function main(): Promise<void> {
     console.log(line('  answer to the end of the page transition', of(homes, (h) => h.fromHomeSettled), ms));
     console.log('    (from the tap when the answer was in before it)');
     console.log(line('  tap to content', of(homes, (h) => h.fromTap), ms));
-    console.log(line('  tapped as the app starts fetching ahead: tap to content', tapsAhead, ms));
+    console.log(line('  tap while fetching ahead: tap to content', tapsAhead, ms));
     console.log(line('Timetable by its address, cold: content shown', direct, ms, { limit: GOALS.direct }));
     console.log('repeat visit with the service worker:');
     console.log(line('shell requests to the network', of(repeats, (r) => r.shell), String, { limit: GOALS.shellRequests, text: '= 0' }));
